@@ -1,0 +1,85 @@
+import { LitElement, html } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import type { IonNavigation, PageName } from '../shell/navigation';
+import type { Services } from '../shell/services';
+import { startPushSetup } from './push-setup';
+import { chooseFirstPage, readInteger } from './start-up';
+
+defineApp();
+defineNav();
+
+/**
+ * The root component: waits for the platform, picks the first page from the stored flags and
+ * starts the push set-up. The root stack exists only once the decision is made.
+ */
+@customElement('app-root')
+export class AppRoot extends LitElement {
+  @property({ attribute: false }) services?: Services;
+  @property({ attribute: false }) navigation?: IonNavigation;
+  /** Resolves when the platform reports the device ready. */
+  @property({ attribute: false }) platformReady: Promise<unknown> = Promise.resolve();
+
+  @state() rootPage: PageName = 'LoginPage';
+  @state() showRoot = false;
+  isSurvey = 0;
+  /** Resolves once the first page is on screen (tests, benchmarks). */
+  ready?: Promise<void>;
+
+  override createRenderRoot() {
+    return this;
+  }
+
+  /** Runs the start-up once the services are handed in. */
+  start(services: Services, navigation: IonNavigation, platformReady: Promise<unknown>): Promise<void> {
+    this.services = services;
+    this.navigation = navigation;
+    this.platformReady = platformReady;
+    this.ready = this.startUp();
+    return this.ready;
+  }
+
+  private async startUp(): Promise<void> {
+    const services = this.services as Services;
+    const { log, local, persistent, device } = services;
+    this.rootPage = 'LoginPage';
+    this.showRoot = false;
+    this.isSurvey = 0;
+    await this.platformReady;
+    log.debug('device ready 1 ');
+    const answer = persistent.get('isLoggedIn');
+    device.statusBar.setDefaultStyle().catch((e) => log.warn('status bar', String(e)));
+    device.splash.hide().catch((e) => log.warn('splash', String(e)));
+    startPushSetup(services).catch((e) => log.error('push set-up failed', String(e)));
+
+    let isLoggedIn: unknown;
+    try {
+      isLoggedIn = await answer;
+    } catch (error) {
+      // A storage fault must not sign the member out: fall back to the synchronous flag.
+      isLoggedIn = local.get('isLoggedIn') === '1';
+      log.warn('vorma_db: reading "isLoggedIn" failed; using the local flag', String(error));
+    }
+    const isProfileCompleted = local.get('isProfileCompleted');
+    if (isLoggedIn === true) log.debug('storage ready 1 ', isLoggedIn, isProfileCompleted);
+    else log.debug('storage ready 1 ', isLoggedIn);
+    const isSurveyDone = local.get('isSurveyDone');
+    this.isSurvey = readInteger(isSurveyDone) ?? 0;
+    this.rootPage = chooseFirstPage(isLoggedIn, isProfileCompleted, isSurveyDone);
+    this.showRoot = true;
+    await this.updateComplete;
+    const host = this.querySelector('ion-app') as HTMLElement;
+    await this.navigation?.mountRoot(host, this.rootPage);
+  }
+
+  override render() {
+    return html`<ion-app></ion-app>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-root': AppRoot;
+  }
+}

@@ -1,0 +1,54 @@
+import type { AppSettings } from '../../config/settings';
+import type { DevicePorts } from '../device/ports';
+import { EventListProvider } from '../providers/event-list-provider';
+import { HttpClient } from '../providers/http';
+import { LoginServiceProvider } from '../providers/login-service-provider';
+import { Connectivity } from '../shell/connectivity';
+import { systemClock } from '../shell/dates';
+import { IonicDialogs } from '../shell/dialogs';
+import { LocalStore, MemoryStorage, type TextStorage } from '../shell/local-store';
+import { consoleLogger } from '../shell/log';
+import { IonNavigation } from '../shell/navigation';
+import { openPersistentStore } from '../shell/persistent-store';
+import type { Services } from '../shell/services';
+import { pageRegistry } from './registry';
+
+/** `localStorage`, or a store in memory where the web view refuses it. */
+function webStorage(): TextStorage {
+  try {
+    const storage = window.localStorage;
+    storage.getItem('personId');
+    return storage;
+  } catch {
+    consoleLogger.warn('localStorage is not available; state lasts until the app closes');
+    return new MemoryStorage();
+  }
+}
+
+/** Builds the one container of services that every page receives. */
+export async function buildServices(settings: AppSettings, device: DevicePorts): Promise<{
+  services: Services;
+  nav: IonNavigation;
+}> {
+  const log = consoleLogger;
+  const storage = webStorage();
+  const http = new HttpClient({ baseUrl: settings.serverBaseUrl });
+  const nav = new IonNavigation(pageRegistry, log);
+  const connectivity = new Connectivity(device.network, log);
+  const [persistent] = await Promise.all([openPersistentStore(storage, log), connectivity.start()]);
+  const services: Services = {
+    settings,
+    log,
+    local: new LocalStore(storage, log),
+    persistent,
+    dialogs: new IonicDialogs(log),
+    connectivity,
+    nav,
+    clock: systemClock,
+    login: new LoginServiceProvider(http),
+    events: new EventListProvider(http, log),
+    device,
+  };
+  nav.attach(services);
+  return { services, nav };
+}

@@ -1,0 +1,46 @@
+import type { PageRegistry } from '../shell/navigation';
+
+/**
+ * Every page and dialog by name, with its history segment. Each module is loaded on first use
+ * only; nothing is preloaded, so the first screen carries only the page it shows.
+ */
+export const pageRegistry: PageRegistry = {
+  AboutPage: { tag: 'about-page', segment: 'about', load: () => import('../pages/about/about-page') },
+  ContactModalPage: {
+    tag: 'contact-modal-page',
+    segment: 'contact-modal',
+    load: () => import('../pages/contact/contact-modal/contact-modal-page'),
+  },
+  CustomerSurveyPage: {
+    tag: 'customer-survey-page',
+    segment: 'customer-survey',
+    load: () => import('../pages/customer-survey/customer-survey-page'),
+  },
+  EditProfilePage: {
+    tag: 'edit-profile-page',
+    segment: 'edit-profile',
+    load: () => import('../pages/edit-profile/edit-profile-page'),
+  },
+  FeedbackModalPage: {
+    tag: 'feedback-modal-page',
+    segment: 'feedback-modal',
+    load: () => import('../pages/event-details/feedback-modal/feedback-modal-page'),
+  },
+  EventDetailsPage: {
+    tag: 'event-details-page',
+    segment: 'event-details',
+    load: () => import('../pages/event-details/event-details-page'),
+  },
+  NotificationPage: {
+    tag: 'notification-page',
+    segment: 'notification',
+    load: () => import('../pages/notification/notification-page'),
+  },
+  EventsPage: { tag: 'events-page', segment: 'events', load: () => import('../pages/events/events-page') },
+  ProfilePage: { tag: 'profile-page', segment: 'profile', load: () => import('../pages/profile/profile-page') },
+  LoginPage: { tag: 'login-page', segment: 'login', load: () => import('../pages/login/login-page') },
+  // The tab bar and the Contact tab are opened by type, not by name; they are listed so that
+  // they load on first use like every other page.
+  ContactPage: { tag: 'contact-page', segment: 'contact', load: () => import('../pages/contact/contact-page') },
+  TabsPage: { tag: 'tabs-page', segment: 'tabs', load: () => import('./tabs-page') },
+};

@@ -1,0 +1,9 @@
+import type { SharePort } from '../ports';
+
+/** The Web Share API where the browser has it (mobile browsers), otherwise unavailable. */
+export const browserShare: SharePort = {
+  canShare: async () => typeof navigator.share === 'function',
+  share: async ({ title, url }) => {
+    await navigator.share({ title, url });
+  },
+};

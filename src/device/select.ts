@@ -1,0 +1,22 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppSettings } from '../../config/settings';
+import type { DevicePorts, DeviceSetKind } from './ports';
+
+/** Native inside the device container, demo when the build asks for it, browser otherwise. */
+export function deviceSetKind(settings: Pick<AppSettings, 'device'>, isNative = Capacitor.isNativePlatform()): DeviceSetKind {
+  if (settings.device === 'demo') return 'demo';
+  if (settings.device === 'browser') return 'browser';
+  return isNative ? 'native' : 'browser';
+}
+
+/** Loads the chosen adapter set; the other sets never reach the device. */
+export async function loadDevicePorts(kind: DeviceSetKind, settings: AppSettings): Promise<DevicePorts> {
+  switch (kind) {
+    case 'native':
+      return (await import('./native')).createNativePorts();
+    case 'demo':
+      return (await import('./demo')).createDemoPorts(settings);
+    default:
+      return (await import('./browser')).createBrowserPorts();
+  }
+}

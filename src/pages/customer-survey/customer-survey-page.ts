@@ -1,0 +1,24 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { definePageChrome } from '../../shell/ion';
+import { PageElement } from '../../shell/page';
+
+definePageChrome();
+
+@customElement('customer-survey-page')
+export class CustomerSurveyPage extends PageElement {
+  override render() {
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-title>SURVEY</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-padding"></ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'customer-survey-page': CustomerSurveyPage;
+  }
+}

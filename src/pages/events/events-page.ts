@@ -1,0 +1,24 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { definePageChrome } from '../../shell/ion';
+import { PageElement } from '../../shell/page';
+
+definePageChrome();
+
+@customElement('events-page')
+export class EventsPage extends PageElement {
+  override render() {
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-title>EVENTS</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-padding"></ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'events-page': EventsPage;
+  }
+}

@@ -1,0 +1,87 @@
+import type { Logger } from '../shell/log';
+import { HttpClient, seg, type JsonObject } from './http';
+import type { StatusReply } from './login-service-provider';
+
+/** Reply of the events list; every part is checked by the caller before use. */
+export interface EventListReply extends JsonObject {
+  data?: unknown;
+  promotions?: unknown;
+  poc?: unknown;
+  person?: unknown;
+}
+
+/** Reply of an RSVP answer: `rsvp` holds the stored answer's `id` and `response`. */
+export interface RsvpReply extends JsonObject {
+  rsvp?: unknown;
+}
+
+/** Reply of the list operations (notifications, attendees, gallery). */
+export interface ListReply extends JsonObject {
+  data?: unknown;
+}
+
+/** Reply of the directory. */
+export interface ContactListReply extends JsonObject {
+  contact?: unknown;
+  executive?: unknown;
+  past?: unknown;
+  committee?: unknown;
+}
+
+/** RSVP answers: "YES" for Going, "NO" for Not Going. */
+export type RsvpAnswer = 'YES' | 'NO';
+
+/**
+ * The client of everything a signed-in member does: events, RSVP, attendees, galleries,
+ * promotion clicks, feedback, notifications, directory and messages. Ids are sent as text.
+ */
+export class EventListProvider {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly log: Logger,
+  ) {}
+
+  GetEventLists(personId: string): Promise<EventListReply> {
+    return this.http.get(['api', 'Events', 'getList', seg(personId)]);
+  }
+
+  responceRsvp(personId: string, eventId: string, response: RsvpAnswer, fromPromo: boolean): Promise<RsvpReply> {
+    return this.http.post(['api', 'Rsvps', 'set'], { personId, eventId, response, fromPromo });
+  }
+
+  updateRsvp(rsvpId: string, response: RsvpAnswer, fromPromo: boolean): Promise<RsvpReply> {
+    return this.http.post(['api', 'Rsvps', 'update'], { rsvpId, response, fromPromo });
+  }
+
+  sendFeedback(response: string, rating: string, eventId: string, personId: string): Promise<StatusReply> {
+    return this.http.post(['api', 'Feedbacks', 'Save'], { response, rating, event_id: eventId, person_id: personId });
+  }
+
+  /** GET /Notifications/List/<id>: this one path has no "/api" prefix. */
+  getNotifications(personId: string): Promise<ListReply> {
+    return this.http.get(['Notifications', 'List', seg(personId)]);
+  }
+
+  sendMessage(message: string, personId: string): Promise<StatusReply> {
+    return this.http.post(['api', 'Contacts', 'Save'], { message, personId });
+  }
+
+  getAttendiesList(eventId: string): Promise<ListReply> {
+    return this.http.get(['api', 'Events', 'getPersonsList', seg(eventId)]);
+  }
+
+  /** GET /api/Promotionclicks/click/<promotion id>/<person id>. */
+  updatePromoClick(promoId: string, personId: string): Promise<JsonObject> {
+    return this.http.get(['api', 'Promotionclicks', 'click', seg(promoId), seg(personId)]);
+  }
+
+  getEventPhotoList(eventId: string): Promise<ListReply> {
+    return this.http.get(['api', 'Events', 'getGallery', seg(eventId)]);
+  }
+
+  getContactList(): Promise<ContactListReply> {
+    const path = ['api', 'Persons', 'ContactUs'];
+    this.log.debug('getContactList', this.http.url(path));
+    return this.http.get(path);
+  }
+}

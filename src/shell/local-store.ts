@@ -1,0 +1,155 @@
+import type { Logger } from './log';
+import type { DirectoryEntry, Event, NotificationEntry, Person, Promotion } from './records';
+import { isRecord } from './records';
+
+/** How a key's value is written as text. */
+export type Encoding = 'text' | 'flag' | 'list' | 'record' | 'json';
+
+/** The fifteen keys of the synchronous store, with their encodings. */
+export const LOCAL_KEYS = {
+  person: 'record',
+  personId: 'text',
+  isLoggedIn: 'flag',
+  isProfileCompleted: 'flag',
+  isSurveyDone: 'text',
+  events: 'list',
+  promotions: 'list',
+  poc: 'json',
+  notification: 'list',
+  contactData: 'list',
+  executive: 'list',
+  past: 'list',
+  memberData: 'list',
+  puchToken: 'text',
+  puchId: 'text',
+} as const satisfies Record<string, Encoding>;
+
+export type LocalKey = keyof typeof LOCAL_KEYS;
+
+/** The value type of each key, as callers read and write it. */
+export interface LocalValues {
+  person: Person;
+  personId: string;
+  /** Flags are written as "1" (or "0") and read back as the stored text. */
+  isLoggedIn: string;
+  isProfileCompleted: string;
+  /** The text of the server's survey_taken ("0" or "1"), later "1". */
+  isSurveyDone: string;
+  events: Event[];
+  promotions: Promotion[];
+  poc: unknown;
+  notification: NotificationEntry[];
+  contactData: DirectoryEntry[];
+  executive: DirectoryEntry[];
+  past: DirectoryEntry[];
+  memberData: DirectoryEntry[];
+  puchToken: string;
+  puchId: string;
+}
+
+/** The part of the Web Storage interface the store needs. */
+export type TextStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+/**
+ * The synchronous store of texts kept across launches (`localStorage` in the web view).
+ *
+ * Reads never throw: a list or record key whose text does not parse, or parses to the wrong
+ * shape, reads as absent and is reported once per key. Writes never throw either: a value of the
+ * wrong shape for its key is refused (so a list key always reads back as a list), and a write
+ * the browser refuses (quota, private mode) is reported and returns false, leaving the caller's
+ * flow to go on.
+ */
+export class LocalStore {
+  private readonly reported = new Set<string>();
+
+  constructor(
+    private readonly storage: TextStorage,
+    private readonly log: Logger,
+  ) {}
+
+  get<K extends LocalKey>(key: K): LocalValues[K] | undefined {
+    let text: string | null;
+    try {
+      text = this.storage.getItem(key);
+    } catch (error) {
+      this.reportOnce(`read:${key}`, `store: cannot read "${key}"`, error);
+      return undefined;
+    }
+    if (text === null) return undefined;
+    const encoding: Encoding = LOCAL_KEYS[key];
+    if (encoding === 'text' || encoding === 'flag') return text as LocalValues[K];
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      this.reportOnce(`parse:${key}`, `store: "${key}" does not hold valid JSON; read as absent`);
+      return undefined;
+    }
+    if (!fitsEncoding(encoding, value)) {
+      this.reportOnce(`shape:${key}`, `store: "${key}" does not hold a ${encoding}; read as absent`);
+      return undefined;
+    }
+    return value as LocalValues[K];
+  }
+
+  /** Replaces the key's value. Returns false when the value was not written. */
+  set<K extends LocalKey>(key: K, value: LocalValues[K]): boolean {
+    const encoding: Encoding = LOCAL_KEYS[key];
+    let text: string;
+    if (encoding === 'text' || encoding === 'flag') {
+      if (typeof value !== 'string') {
+        this.log.warn(`store: "${key}" takes a text; write refused`);
+        return false;
+      }
+      text = value;
+    } else {
+      if (!fitsEncoding(encoding, value)) {
+        this.log.warn(`store: "${key}" takes a ${encoding}; write refused`);
+        return false;
+      }
+      text = JSON.stringify(value);
+    }
+    try {
+      this.storage.setItem(key, text);
+      return true;
+    } catch (error) {
+      this.log.error(`store: writing "${key}" failed`, errorText(error));
+      return false;
+    }
+  }
+
+  private reportOnce(id: string, message: string, error?: unknown) {
+    if (this.reported.has(id)) return;
+    this.reported.add(id);
+    if (error === undefined) this.log.warn(message);
+    else this.log.warn(message, errorText(error));
+  }
+}
+
+function fitsEncoding(encoding: Encoding, value: unknown): boolean {
+  switch (encoding) {
+    case 'list':
+      return Array.isArray(value);
+    case 'record':
+      return isRecord(value);
+    case 'json':
+      return value !== undefined;
+    default:
+      return typeof value === 'string';
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** A storage kept in memory: the fallback where the web view offers none, and for tests. */
+export class MemoryStorage implements TextStorage {
+  readonly map = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.map.has(key) ? (this.map.get(key) as string) : null;
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, String(value));
+  }
+}

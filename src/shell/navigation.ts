@@ -1,0 +1,238 @@
+import { modalController } from '@ionic/core/components';
+import type { Logger } from './log';
+import type { Services } from './services';
+
+/** The pages and dialogs of the app, by the names the registry gives them. */
+export type PageName =
+  | 'LoginPage'
+  | 'EditProfilePage'
+  | 'CustomerSurveyPage'
+  | 'TabsPage'
+  | 'ProfilePage'
+  | 'EventsPage'
+  | 'EventDetailsPage'
+  | 'ContactPage'
+  | 'AboutPage'
+  | 'NotificationPage'
+  | 'FeedbackModalPage'
+  | 'ContactModalPage';
+
+export type DialogName = 'FeedbackModalPage' | 'ContactModalPage';
+
+/** Navigation parameters, read by name; records are passed by reference, never copied. */
+export type NavParams = Record<string, unknown>;
+
+export interface PageEntry {
+  /** The element's tag. */
+  tag: string;
+  /** The name by which the navigation history knows the page. */
+  segment: string;
+  /** Loads the page's module (which defines its element); called on first use only. */
+  load: () => Promise<unknown>;
+}
+
+export type PageRegistry = Record<PageName, PageEntry>;
+
+/** The navigation operations pages use. `from` is the calling page: it picks its own stack. */
+export interface Navigation {
+  /** Pushes a page onto the caller's stack. Resolves false when another push is still running. */
+  push(from: Element, page: PageName, params?: NavParams): Promise<boolean>;
+  /** Pops the caller's page. */
+  pop(from: Element): Promise<boolean>;
+  /** Replaces the whole stack of the caller with a new root page. */
+  setRoot(from: Element, page: PageName, params?: NavParams): Promise<void>;
+  /** Opens a dialog in the "inset-modal" style; resolves with its close value (undefined when closed otherwise). */
+  openDialog<T = unknown>(page: DialogName, params?: NavParams): Promise<T | undefined>;
+  /** Closes the dialog the caller lives in with a value. */
+  closeDialog(from: Element, value: unknown): Promise<void>;
+  /** Creates a stack inside `host` with its root page (the tab bar's tabs). */
+  mountStack(host: Element, page: PageName, params?: NavParams): Promise<HTMLIonNavElement>;
+  /** Works out the visible page again; hosts of stacks call it after switching stacks. */
+  refreshVisibility(): void;
+}
+
+/** A page that hosts stacks of its own (the tab bar): the shell asks it for the shown one. */
+export interface StackHost {
+  activeStack(): HTMLIonNavElement | undefined;
+}
+
+/** What the shell delivers to pages. */
+interface Notified extends Element {
+  entered(): void;
+  left(): void;
+}
+
+const isStackHost = (el: unknown): el is StackHost =>
+  typeof (el as Partial<StackHost> | undefined)?.activeStack === 'function';
+const isNotified = (el: unknown): el is Notified =>
+  typeof (el as Partial<Notified> | undefined)?.entered === 'function' &&
+  typeof (el as Partial<Notified> | undefined)?.left === 'function';
+
+let modalDefined: Promise<void> | undefined;
+const defineModal = () =>
+  (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
+
+/**
+ * The only code that talks to `ion-nav`. It keeps track of the visible page and delivers the
+ * entered and left notices: after every change of any stack, on tab switches and around dialogs.
+ */
+export class IonNavigation implements Navigation {
+  private services!: Services;
+  private root?: HTMLIonNavElement;
+  private visible?: Notified;
+  private busy = false;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly registry: PageRegistry,
+    private readonly log: Logger,
+  ) {}
+
+  /** The services handed to every page; set once, right after the container is built. */
+  attach(services: Services): void {
+    this.services = services;
+  }
+
+  /** Creates the root stack inside `host` with its first page. */
+  async mountRoot(host: Element, page: PageName, params: NavParams = {}): Promise<HTMLIonNavElement> {
+    this.root = await this.mountStack(host, page, params);
+    return this.root;
+  }
+
+  /** Creates a stack (the root, or one tab's) inside `host` with its root page. */
+  async mountStack(host: Element, page: PageName, params: NavParams = {}): Promise<HTMLIonNavElement> {
+    const entry = this.registry[page];
+    await entry.load();
+    const nav = document.createElement('ion-nav');
+    nav.animated = true;
+    nav.addEventListener('ionNavDidChange', () => this.refreshVisibility());
+    host.appendChild(nav);
+    await nav.setRoot(entry.tag, this.props(params), { animated: false });
+    this.refreshVisibility();
+    return nav;
+  }
+
+  async push(from: Element, page: PageName, params: NavParams = {}): Promise<boolean> {
+    const nav = this.stackOf(from);
+    if (!nav || this.busy) return false;
+    this.busy = true;
+    try {
+      const entry = this.registry[page];
+      await entry.load();
+      await nav.push(entry.tag, this.props(params));
+      return true;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async pop(from: Element): Promise<boolean> {
+    const nav = this.stackOf(from);
+    if (!nav || !(await nav.canGoBack())) return false;
+    return nav.pop();
+  }
+
+  async setRoot(from: Element, page: PageName, params: NavParams = {}): Promise<void> {
+    const nav = this.stackOf(from);
+    if (!nav) throw new Error(`setRoot(${page}): the calling page is not in a stack`);
+    const entry = this.registry[page];
+    await entry.load();
+    await nav.setRoot(entry.tag, this.props(params));
+  }
+
+  async openDialog<T = unknown>(page: DialogName, params: NavParams = {}): Promise<T | undefined> {
+    if (this.busy) return undefined;
+    this.busy = true;
+    let modal: HTMLIonModalElement;
+    try {
+      const entry = this.registry[page];
+      await Promise.all([entry.load(), defineModal()]);
+      modal = await modalController.create({
+        component: entry.tag,
+        componentProps: this.props(params),
+        cssClass: 'inset-modal',
+      });
+      await modal.present();
+    } finally {
+      this.busy = false;
+    }
+    // A dialog is shown over its page, which stays visible behind the veil: the dialog gets
+    // its own notices and the page under it keeps its state.
+    const dialog = modal.querySelector(this.registry[page].tag);
+    const notified = isNotified(dialog) ? dialog : undefined;
+    notified?.entered();
+    const { data } = await modal.onDidDismiss<T>();
+    notified?.left();
+    return data;
+  }
+
+  async closeDialog(from: Element, value: unknown): Promise<void> {
+    await from.closest('ion-modal')?.dismiss(value, 'close');
+  }
+
+  /** Works out the visible page again and sends left/entered where it changed. */
+  refreshVisibility(): void {
+    this.queue = this.queue
+      .then(async () => {
+        const next = await this.computeVisible();
+        if (next === this.visible) return;
+        const previous = this.visible;
+        this.visible = next;
+        previous?.left();
+        next?.entered();
+      })
+      .catch((error) => this.log.error('navigation: notice failed', String(error)));
+  }
+
+  /** The Android back button: pops the shown stack; at a root, leaves the app. */
+  async back(): Promise<void> {
+    const nav = await this.activeStack();
+    if (nav && (await nav.canGoBack())) {
+      await nav.pop();
+      return;
+    }
+    await this.services.device.app.exitApp();
+  }
+
+  /** Wires the device's back button to Ionic's back-button priorities (overlays first). */
+  wireBackButton(): void {
+    document.addEventListener('ionBackButton', (event) => {
+      (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(
+        0,
+        () => this.back(),
+      );
+    });
+    void this.services.device.app.addListener('backButton', () => document.dispatchEvent(new Event('backbutton')));
+  }
+
+  /** The page the member sees right now (tests and diagnostics). */
+  get visiblePage(): Element | undefined {
+    return this.visible;
+  }
+
+  private props(params: NavParams) {
+    return { services: this.services, params };
+  }
+
+  private stackOf(from: Element): HTMLIonNavElement | null {
+    return from.closest('ion-nav');
+  }
+
+  private async activeStack(): Promise<HTMLIonNavElement | undefined> {
+    if (!this.root) return undefined;
+    const top = (await this.root.getActive())?.element;
+    if (isStackHost(top)) return top.activeStack() ?? this.root;
+    return this.root;
+  }
+
+  private async computeVisible(): Promise<Notified | undefined> {
+    if (!this.root) return undefined;
+    const top = (await this.root.getActive())?.element;
+    if (isStackHost(top)) {
+      const stack = top.activeStack();
+      const inner = stack ? (await stack.getActive())?.element : undefined;
+      return isNotified(inner) ? inner : undefined;
+    }
+    return isNotified(top) ? top : undefined;
+  }
+}

@@ -1,0 +1,70 @@
+import { LitElement } from 'lit';
+import { property } from 'lit/decorators.js';
+import { ConnectivityWatch, type WatchStyle } from './connectivity';
+import type { NavParams } from './navigation';
+import type { Services } from './services';
+
+/**
+ * The base of every page and dialog. It renders into light DOM, so `ion-header`, `ion-content`
+ * and `ion-footer` are direct children that Ionic can find, and it receives the shell's two
+ * notices: `entered()` each time the page becomes the visible page and `left()` each time it
+ * stops being it. Subclasses override `pageCreated`, `pageEntered` and `pageLeft`.
+ */
+export abstract class PageElement extends LitElement {
+  /** Set by the navigation before the page is attached. */
+  @property({ attribute: false }) services!: Services;
+  /** Navigation parameters, by name; an absent parameter reads as undefined. */
+  @property({ attribute: false }) params: NavParams = {};
+
+  /** The page's connectivity watch style; null for pages without a watch. */
+  protected readonly watchStyle: WatchStyle | null = null;
+  protected watch?: ConnectivityWatch;
+  private created = false;
+  private shown = false;
+
+  override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback() {
+    super.connectedCallback();
+    if (!this.created) {
+      this.created = true;
+      this.pageCreated();
+    }
+  }
+
+  /** Whether the page is the visible page right now. */
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Called by the shell when the page becomes the visible page. */
+  entered(): void {
+    if (this.shown) return;
+    this.shown = true;
+    if (this.watchStyle) {
+      this.watch ??= new ConnectivityWatch(
+        this.services.connectivity,
+        this.watchStyle,
+        this.services.dialogs,
+        this.services.log,
+      );
+      this.watch.start();
+    }
+    this.pageEntered();
+  }
+
+  /** Called by the shell when the page stops being the visible page. */
+  left(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.watch?.stop();
+    this.pageLeft();
+  }
+
+  /** Once, when the page is first attached: read caches and parameters here. */
+  protected pageCreated(): void {}
+  protected pageEntered(): void {}
+  protected pageLeft(): void {}
+}

@@ -1,0 +1,104 @@
+import { createStore, get, set, type UseStore } from 'idb-keyval';
+import type { Logger } from './log';
+import type { Person } from './records';
+import type { TextStorage } from './local-store';
+
+export interface PersistentValues {
+  isLoggedIn: boolean;
+  person: Person;
+}
+export type PersistentKey = keyof PersistentValues;
+
+/** The asynchronous store of structured values named "vorma_db". */
+export interface PersistentStore {
+  /** Completes with the stored value, or undefined when absent. Rejects when the store fails. */
+  get<K extends PersistentKey>(key: K): Promise<PersistentValues[K] | undefined>;
+  /** Completes when written. Callers do not wait for it; a failure is logged, never thrown. */
+  set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<void>;
+}
+
+export const PERSISTENT_STORE_NAME = 'vorma_db';
+
+/** IndexedDB database "vorma_db", one object store of key-value pairs. */
+export class IndexedDbStore implements PersistentStore {
+  constructor(
+    private readonly store: UseStore,
+    private readonly log: Logger,
+  ) {}
+
+  get<K extends PersistentKey>(key: K): Promise<PersistentValues[K] | undefined> {
+    return get(key, this.store);
+  }
+
+  async set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<void> {
+    try {
+      await set(key, value, this.store);
+    } catch (error) {
+      this.log.error(`vorma_db: writing "${key}" failed`, String(error));
+    }
+  }
+}
+
+/**
+ * The same store on top of a text storage, for web views where IndexedDB cannot open (some
+ * private modes, disabled storage). Values are kept as JSON under "vorma_db/<key>".
+ */
+export class TextBackedStore implements PersistentStore {
+  constructor(
+    private readonly storage: TextStorage,
+    private readonly log: Logger,
+  ) {}
+
+  async get<K extends PersistentKey>(key: K): Promise<PersistentValues[K] | undefined> {
+    const text = this.storage.getItem(`${PERSISTENT_STORE_NAME}/${key}`);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as PersistentValues[K];
+    } catch {
+      this.log.warn(`vorma_db: "${key}" does not hold valid JSON; read as absent`);
+      return undefined;
+    }
+  }
+
+  async set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<void> {
+    try {
+      this.storage.setItem(`${PERSISTENT_STORE_NAME}/${key}`, JSON.stringify(value));
+    } catch (error) {
+      this.log.error(`vorma_db: writing "${key}" failed`, String(error));
+    }
+  }
+}
+
+/** Checks that IndexedDB can open at all; some web views expose it but refuse every open. */
+function indexedDbOpens(timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (typeof indexedDB === 'undefined') return resolve(false);
+    const timer = setTimeout(() => resolve(false), timeoutMs);
+    try {
+      const request = indexedDB.open(PERSISTENT_STORE_NAME);
+      request.onsuccess = () => {
+        clearTimeout(timer);
+        request.result.close();
+        resolve(true);
+      };
+      request.onerror = () => {
+        clearTimeout(timer);
+        resolve(false);
+      };
+      // A first open creates the database; idb-keyval adds its object store on its own open.
+      request.onupgradeneeded = () => request.result.createObjectStore('keyval');
+    } catch {
+      clearTimeout(timer);
+      resolve(false);
+    }
+  });
+}
+
+/** Opens "vorma_db": IndexedDB where it opens, otherwise the text-backed fallback. */
+export async function openPersistentStore(fallback: TextStorage, log: Logger): Promise<PersistentStore> {
+  if (await indexedDbOpens(2000)) {
+    return new IndexedDbStore(createStore(PERSISTENT_STORE_NAME, 'keyval'), log);
+  }
+  log.warn('vorma_db: IndexedDB is not available; using the text store');
+  return new TextBackedStore(fallback, log);
+}

@@ -1,0 +1,81 @@
+/**
+ * The records that travel between the chapter's server, the device stores and the screens.
+ * Field names are the server's. Nothing is checked against a schema: a missing field reads as
+ * absent and the screens show it empty, so every field is optional here.
+ */
+
+/** An id as the server sends it; it leaves the app as its decimal text. */
+export type Id = number | string;
+
+/** Either an address the picture is loaded from or "data:image/jpeg;base64,..." */
+export type ImageAddress = string;
+
+export interface Person {
+  id?: Id;
+  first_name?: string;
+  family_name?: string;
+  mobile?: string;
+  email?: string;
+  address?: string;
+  photo?: ImageAddress | null;
+  survey_taken?: number | string;
+  /** Set by the profile page: first_name + " " + family_name. */
+  name?: string;
+  [field: string]: unknown;
+}
+
+export interface Event {
+  event_id?: Id;
+  event_name?: string;
+  event_start_at?: string;
+  event_venue?: string;
+  event_description?: string;
+  event_banner?: ImageAddress;
+  rsvp_id?: Id | null;
+  rsvp_response?: string;
+  feedback_id?: Id | null;
+  [field: string]: unknown;
+}
+
+export interface Promotion extends Event {
+  promo_id?: Id;
+}
+
+export interface NotificationEntry {
+  title?: string;
+  message?: string;
+  type?: string;
+  timestamp?: string | number;
+}
+
+export interface DirectoryEntry {
+  name?: string;
+  designation?: string;
+  mobile?: string;
+  email?: string;
+}
+
+export interface Attendee {
+  name?: string;
+  [field: string]: unknown;
+}
+
+/** The decimal text of an id, as it is sent and stored alone. */
+export function idText(id: Id | null | undefined): string {
+  return id === undefined || id === null ? '' : String(id);
+}
+
+/** True for a plain JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value when it is a list, else undefined. Server replies are never trusted for shape. */
+export function asList<T>(value: unknown): T[] | undefined {
+  return Array.isArray(value) ? (value as T[]) : undefined;
+}
+
+/** The value when it is a plain object, else undefined. */
+export function asRecord<T extends object>(value: unknown): T | undefined {
+  return isRecord(value) ? (value as T) : undefined;
+}

@@ -1,0 +1,83 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy, resolveSettings, SettingsError } from './config/settings';
+
+/** Puts the content security policy for the current settings into index.html. */
+function cspPlugin(csp: string): Plugin {
+  return {
+    name: 'app-csp',
+    transformIndexHtml: (html) => html.replace('%APP_CSP%', csp),
+  };
+}
+
+const IMAGES = 'src/assets/imgs';
+
+/**
+ * The fixed pictures keep their names at "assets/imgs/<name>" beside index.html: the screens
+ * name them by that address, and one of them can travel to the server as a profile photo.
+ */
+function fixedImagesPlugin(): Plugin {
+  return {
+    name: 'app-fixed-images',
+    configureServer(server) {
+      server.middlewares.use('/assets/imgs', (req, res, next) => {
+        const name = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
+        if (!/^[\w-]+\.png$/.test(name)) return next();
+        try {
+          const body = readFileSync(join(IMAGES, name));
+          res.setHeader('Content-Type', 'image/png');
+          res.end(body);
+        } catch {
+          next();
+        }
+      });
+    },
+    generateBundle() {
+      for (const name of readdirSync(IMAGES)) {
+        this.emitFile({ type: 'asset', fileName: `assets/imgs/${name}`, source: readFileSync(join(IMAGES, name)) });
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  let settings;
+  try {
+    settings = resolveSettings(env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      // A clear one-line failure instead of a stack trace from inside the bundler.
+      console.error(`\nInvalid build setting: ${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  return {
+    base: './',
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    plugins: [cspPlugin(contentSecurityPolicy(settings, command === 'serve')), fixedImagesPlugin()],
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      assetsInlineLimit: 0,
+      chunkSizeWarningLimit: 400,
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    optimizeDeps: {
+      include: [
+        'lit',
+        'lit/decorators.js',
+        '@ionic/core/components',
+        'ionicons',
+        'swiper/element/bundle',
+        'qrcode',
+        'date-fns',
+        '@date-fns/utc',
+        'idb-keyval',
+      ],
+    },
+  };
+});
