@@ -2,6 +2,8 @@ import type { AppSettings } from '../../../config/settings';
 import { createBrowserPorts } from '../browser';
 import type { DevicePorts } from '../ports';
 import { DemoChannel } from './channel';
+import { createDemoPush } from './push';
+import { createDemoSms, demoPermissions } from './sms';
 
 /**
  * The demo set: a browser, plus the SMS and push of the demo chapter server's simulated device
@@ -9,6 +11,11 @@ import { DemoChannel } from './channel';
  */
 export function createDemoPorts(settings: AppSettings): DevicePorts {
   const channel = new DemoChannel(settings.serverBaseUrl);
-  void channel;
-  return { ...createBrowserPorts(), kind: 'demo' };
+  return {
+    ...createBrowserPorts(),
+    kind: 'demo',
+    sms: createDemoSms(channel),
+    permissions: demoPermissions,
+    push: createDemoPush(channel),
+  };
 }

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, DEMO_DEFAULTS, resolveSettings, SettingsError } from './settings';
+
+describe('build settings', () => {
+  it('uses the demo defaults when nothing is set', () => {
+    expect(resolveSettings({})).toEqual(DEMO_DEFAULTS);
+  });
+
+  it('takes the environment and drops a trailing slash from the server address', () => {
+    const settings = resolveSettings({
+      VITE_SERVER_BASE_URL: 'https://chapter.example.org:8443/',
+      VITE_PUSH_APP_ID: '0F8FAD5B-D9CB-469F-A165-70867728950E',
+      VITE_PUSH_SENDER_ID: '123456789012',
+      VITE_CHAPTER_HOME_PAGE_URL: 'https://www.example.org/ostra',
+      VITE_DEVICE: 'demo',
+    });
+    expect(settings).toEqual({
+      serverBaseUrl: 'https://chapter.example.org:8443',
+      pushAppId: '0F8FAD5B-D9CB-469F-A165-70867728950E',
+      pushSenderId: '123456789012',
+      chapterHomePageUrl: 'https://www.example.org/ostra',
+      device: 'demo',
+    });
+  });
+
+  it.each([
+    ['VITE_SERVER_BASE_URL', 'ftp://example.org'],
+    ['VITE_SERVER_BASE_URL', 'not a url'],
+    ['VITE_SERVER_BASE_URL', 'http://example.org/?x=1'],
+    ['VITE_CHAPTER_HOME_PAGE_URL', 'javascript:alert(1)'],
+    ['VITE_PUSH_APP_ID', '0f8fad5b-d9cb-469f-a165-70867728950'],
+    ['VITE_PUSH_APP_ID', 'zf8fad5b-d9cb-469f-a165-70867728950e'],
+    ['VITE_PUSH_SENDER_ID', '12345678901'],
+    ['VITE_PUSH_SENDER_ID', '1234567890123'],
+    ['VITE_PUSH_SENDER_ID', '12345678901a'],
+    ['VITE_DEVICE', 'phone'],
+  ])('refuses %s=%s with a message naming the variable', (key, value) => {
+    expect(() => resolveSettings({ [key]: value })).toThrow(SettingsError);
+    expect(() => resolveSettings({ [key]: value })).toThrow(key);
+  });
+
+  it('lets the app frame exactly the chapter page origin and reach the server', () => {
+    const csp = contentSecurityPolicy(
+      resolveSettings({
+        VITE_SERVER_BASE_URL: 'https://api.example.org',
+        VITE_CHAPTER_HOME_PAGE_URL: 'https://www.example.org/ostra/home',
+      }),
+    );
+    expect(csp).toContain('frame-src https://www.example.org;');
+    expect(csp).toMatch(/connect-src 'self' https:\/\/api\.example\.org(;|$)/);
+    expect(csp).toContain("script-src 'self';");
+  });
+});

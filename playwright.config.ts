@@ -1,0 +1,52 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './config/chromium';
+
+/** Journeys run against the built app (demo device set) and the demo server on test ports. */
+// Ports can be moved (E2E_SERVER_PORT, E2E_APP_PORT) so that two runs on one machine do not clash.
+export const E2E_SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 5055);
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4174);
+const OUT_DIR = `dist-e2e/${E2E_APP_PORT}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  // The demo server is shared and its simulated SMS goes to every connected app: one at a time.
+  workers: 1,
+  fullyParallel: false,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+    timezoneId: 'Asia/Kolkata',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    },
+  },
+  webServer: [
+    {
+      command: `node server/main.mjs --port ${E2E_SERVER_PORT}`,
+      url: `http://127.0.0.1:${E2E_SERVER_PORT}/chapter/`,
+      reuseExistingServer: false,
+      stdout: 'pipe',
+    },
+    {
+      command: `npx vite build --outDir ${OUT_DIR} --emptyOutDir && npx vite preview --outDir ${OUT_DIR} --port ${E2E_APP_PORT}`,
+      url: `http://127.0.0.1:${E2E_APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: {
+        VITE_DEVICE: 'demo',
+        VITE_SERVER_BASE_URL: `http://127.0.0.1:${E2E_SERVER_PORT}`,
+        VITE_CHAPTER_HOME_PAGE_URL: `http://127.0.0.1:${E2E_SERVER_PORT}/chapter/`,
+      },
+    },
+  ],
+});
