@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentSecurityPolicy, resolveSettings, SettingsError } from './config/settings';
+import { contentSecurityPolicy, resolveSettings, SettingsError } from './config/settings.ts';
 
 /** Puts the content security policy for the current settings into index.html. */
 function cspPlugin(csp: string): Plugin {

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { initialize } from '@ionic/core/components';
+import { html } from 'lit';
+import { IonNavigation, type PageName, type PageRegistry } from '../shell/navigation';
+import { PageElement } from '../shell/page';
+import { makeServices } from '../testing/fakes';
+import './app-root';
+import type { AppRoot } from './app-root';
+import { pageRegistry } from './registry';
+
+initialize({ mode: 'md', animated: false });
+
+class ShownPage extends PageElement {
+  override render() {
+    return html`<ion-content>${this.localName}</ion-content>`;
+  }
+}
+const names = Object.keys(pageRegistry) as PageName[];
+const registry = Object.fromEntries(
+  names.map((name) => {
+    const tag = `first-${name.toLowerCase()}`;
+    if (!customElements.get(tag)) customElements.define(tag, class extends ShownPage {});
+    return [name, { tag, segment: name, load: async () => undefined }];
+  }),
+) as PageRegistry;
+
+const roots: AppRoot[] = [];
+afterEach(() => roots.splice(0).forEach((r) => r.remove()));
+
+async function start(local: Record<string, string>, isLoggedIn: unknown, failRead = false) {
+  const services = await makeServices();
+  for (const [key, value] of Object.entries(local)) services.storage.setItem(key, value);
+  if (isLoggedIn !== undefined) services.persistent.values.set('isLoggedIn', isLoggedIn);
+  services.persistent.failReads = failRead;
+  const nav = new IonNavigation(registry, services.log);
+  services.nav = nav as never;
+  nav.attach(services);
+  const root = document.createElement('app-root');
+  document.body.appendChild(root);
+  roots.push(root);
+  await root.start(services, nav, Promise.resolve());
+  const shown = root.querySelector('ion-nav > *') as Element;
+  return { services, root, shown: shown.localName };
+}
+
+describe('start-up', () => {
+  it.each([
+    [{}, undefined, 'first-loginpage'],
+    [{ isProfileCompleted: '1', isSurveyDone: '1' }, false, 'first-loginpage'],
+    [{ isSurveyDone: '1' }, true, 'first-editprofilepage'],
+    [{ isProfileCompleted: '1', isSurveyDone: '0' }, true, 'first-customersurveypage'],
+    [{ isProfileCompleted: '1' }, true, 'first-customersurveypage'],
+    [{ isProfileCompleted: '1', isSurveyDone: '1' }, true, 'first-tabspage'],
+  ])('stores %j with isLoggedIn %s show %s', async (local, loggedIn, tag) => {
+    const { shown, root } = await start(local, loggedIn);
+    expect(shown).toBe(tag);
+    expect(root.showRoot).toBe(true);
+  });
+
+  it('never lets the local "isLoggedIn" flag decide while the persistent store answers', async () => {
+    const { shown } = await start({ isLoggedIn: '1', isProfileCompleted: '1', isSurveyDone: '1' }, undefined);
+    expect(shown).toBe('first-loginpage');
+  });
+
+  it('keeps a signed-in member signed in when the persistent store cannot be read', async () => {
+    const { shown, services } = await start({ isLoggedIn: '1', isProfileCompleted: '1', isSurveyDone: '1' }, true, true);
+    expect(shown).toBe('first-tabspage');
+    expect(services.log.text()).toContain('isLoggedIn');
+  });
+
+  it('writes the debug lines and starts the device chrome and push set-up without waiting for the store', async () => {
+    const services = await makeServices({ onDevice: false });
+    let release!: (v: boolean) => void;
+    services.persistent.get = vi.fn(() => new Promise((resolve) => (release = resolve as never))) as never;
+    const hide = vi.spyOn(services.device.splash, 'hide');
+    const nav = new IonNavigation(registry, services.log);
+    services.nav = nav as never;
+    nav.attach(services);
+    const root = document.createElement('app-root');
+    document.body.appendChild(root);
+    roots.push(root);
+    const done = root.start(services, nav, Promise.resolve());
+    await vi.waitFor(() => expect(hide).toHaveBeenCalled());
+    expect(services.dialogs.calls).toContainEqual({
+      kind: 'nativeAlert',
+      text: 'This is a native feature. Please use a device',
+    });
+    expect(root.showRoot).toBe(false);
+    services.storage.setItem('isProfileCompleted', '1');
+    release(true);
+    await done;
+    expect(services.log.lines.map((l) => l.text)).toEqual(['device ready 1 ', 'storage ready 1  true 1']);
+  });
+});

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '@ionic/core/css/core.css';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { html } from 'lit';
+import { IonNavigation, type PageRegistry } from './navigation';
+import { PageElement } from './page';
+import type { WatchStyle } from './connectivity';
+import { makeServices, type TestServices } from '../testing/fakes';
+import '../app/tabs-page';
+
+initialize({ mode: 'md', animated: false });
+defineApp();
+defineNav();
+
+const notices: string[] = [];
+
+class NoticePage extends PageElement {
+  protected override readonly watchStyle: WatchStyle | null = 'toast';
+  protected override pageEntered() {
+    notices.push(`${this.localName}:entered`);
+  }
+  protected override pageLeft() {
+    notices.push(`${this.localName}:left`);
+  }
+  override render() {
+    return html`<ion-content>${this.localName}</ion-content>`;
+  }
+}
+for (const tag of ['n-login', 'n-profile', 'n-events', 'n-contact', 'n-about', 'n-notification', 'n-details']) {
+  customElements.define(tag, class extends NoticePage {});
+}
+
+const entry = (tag: string) => ({ tag, segment: tag, load: async () => undefined });
+const registry: PageRegistry = {
+  LoginPage: entry('n-login'),
+  EditProfilePage: entry('n-details'),
+  CustomerSurveyPage: entry('n-details'),
+  TabsPage: { tag: 'tabs-page', segment: 'tabs', load: async () => undefined },
+  ProfilePage: entry('n-profile'),
+  EventsPage: entry('n-events'),
+  EventDetailsPage: entry('n-details'),
+  ContactPage: entry('n-contact'),
+  AboutPage: entry('n-about'),
+  NotificationPage: entry('n-notification'),
+  FeedbackModalPage: entry('n-details'),
+  ContactModalPage: entry('n-details'),
+};
+
+let services: TestServices;
+let nav: IonNavigation;
+let app: HTMLElement;
+
+const expectNotices = (expected: string[]) =>
+  vi.waitFor(() => expect(notices).toEqual(expected), { timeout: 3000, interval: 20 });
+const page = (tag: string) => document.querySelector(tag) as PageElement;
+
+beforeEach(async () => {
+  notices.length = 0;
+  services = await makeServices();
+  nav = new IonNavigation(registry, services.log);
+  services.nav = nav as never;
+  nav.attach(services);
+  app = document.createElement('ion-app');
+  document.body.appendChild(app);
+});
+
+afterEach(() => app.remove());
+
+async function openTabs() {
+  await nav.mountRoot(app, 'LoginPage');
+  await nav.setRoot(page('n-login'), 'TabsPage');
+  await expectNotices(['n-login:entered', 'n-login:left', 'n-profile:entered']);
+  notices.length = 0;
+  return document.querySelector('ion-tabs') as HTMLIonTabsElement;
+}
+
+describe('page notices', () => {
+  it('delivers entered on first show and left/entered on set-root', async () => {
+    await nav.mountRoot(app, 'LoginPage');
+    await expectNotices(['n-login:entered']);
+    await nav.setRoot(page('n-login'), 'TabsPage');
+    await expectNotices(['n-login:entered', 'n-login:left', 'n-profile:entered']);
+  });
+
+  it('creates a tab root only when its tab is first selected and notices tab switches', async () => {
+    const tabs = await openTabs();
+    expect(document.querySelector('n-events')).toBeNull();
+    await tabs.select('events');
+    await expectNotices(['n-profile:left', 'n-events:entered']);
+    await tabs.select('profile');
+    await tabs.select('events');
+    await expectNotices([
+      'n-profile:left',
+      'n-events:entered',
+      'n-events:left',
+      'n-profile:entered',
+      'n-profile:left',
+      'n-events:entered',
+    ]);
+    expect(document.querySelectorAll('n-events')).toHaveLength(1);
+  });
+
+  it('notices push and pop inside a tab and refuses a second push while one runs', async () => {
+    await openTabs();
+    const profile = page('n-profile');
+    const [first, second] = await Promise.all([
+      nav.push(profile, 'EventDetailsPage', { record: 1 }),
+      nav.push(profile, 'EventDetailsPage', { record: 2 }),
+    ]);
+    expect([first, second]).toEqual([true, false]);
+    await expectNotices(['n-profile:left', 'n-details:entered']);
+    expect(page('n-details').params).toEqual({ record: 1 });
+    await nav.pop(page('n-details'));
+    await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
+  });
+
+  it('passes parameters by reference', async () => {
+    await openTabs();
+    const record = { event_id: 3 };
+    await nav.push(page('n-profile'), 'EventDetailsPage', { event: record });
+    await expectNotices(['n-profile:left', 'n-details:entered']);
+    expect(page('n-details').params.event).toBe(record);
+  });
+
+  it('shows a connectivity toast only on the visible page', async () => {
+    const tabs = await openTabs();
+    await tabs.select('events');
+    await expectNotices(['n-profile:left', 'n-events:entered']);
+    services.network.set(false);
+    expect(services.dialogs.toasts).toEqual(['You are now offline']);
+  });
+
+  it('pops the shown stack on the back button', async () => {
+    await openTabs();
+    await nav.push(page('n-profile'), 'EventDetailsPage');
+    await expectNotices(['n-profile:left', 'n-details:entered']);
+    await nav.back();
+    await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
+    const exit = vi.spyOn(services.device.app, 'exitApp');
+    await nav.back();
+    expect(exit).toHaveBeenCalledOnce();
+  });
+});
