@@ -1,4 +1,4 @@
-import { modalController } from '@ionic/core/components';
+import { createAnimation, modalController, type Animation } from '@ionic/core/components';
 import type { Logger } from './log';
 import type { Services } from './services';
 
@@ -67,6 +67,25 @@ const isStackHost = (el: unknown): el is StackHost =>
 const isNotified = (el: unknown): el is Notified =>
   typeof (el as Partial<Notified> | undefined)?.entered === 'function' &&
   typeof (el as Partial<Notified> | undefined)?.left === 'function';
+
+/** The "inset-modal" dialogs fade in and out over 0.25 s, veil and dialog together. */
+function insetFade(entering: boolean) {
+  return (baseEl: HTMLElement): Animation => {
+    const root = baseEl.shadowRoot ?? baseEl;
+    const [from, to] = entering ? ['0', '1'] : ['1', '0'];
+    const backdrop = createAnimation()
+      .addElement(root.querySelector('ion-backdrop') as Element)
+      .fromTo('opacity', entering ? '0.01' : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : '0');
+    const wrapper = createAnimation()
+      .addElement(root.querySelector('.modal-wrapper') as Element)
+      .fromTo('opacity', from, to);
+    return createAnimation()
+      .addElement(baseEl)
+      .easing('ease-in-out')
+      .duration(250)
+      .addAnimation([backdrop, wrapper]);
+  };
+}
 
 let modalDefined: Promise<void> | undefined;
 const defineModal = () =>
@@ -151,6 +170,8 @@ export class IonNavigation implements Navigation {
         component: entry.tag,
         componentProps: this.props(params),
         cssClass: 'inset-modal',
+        enterAnimation: insetFade(true),
+        leaveAnimation: insetFade(false),
       });
       await modal.present();
     } finally {
