@@ -4,7 +4,7 @@ import { EventListProvider } from '../providers/event-list-provider';
 import { HttpClient } from '../providers/http';
 import { LoginServiceProvider } from '../providers/login-service-provider';
 import { Connectivity } from '../shell/connectivity';
-import { systemClock } from '../shell/dates';
+import { systemClock } from '../shell/clock';
 import { IonicDialogs } from '../shell/dialogs';
 import { LocalStore, MemoryStorage, type TextStorage } from '../shell/local-store';
 import { consoleLogger } from '../shell/log';

@@ -1,9 +1,18 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppSettings } from '../../config/settings';
 import type { DevicePorts, DeviceSetKind } from './ports';
 
+/**
+ * Whether the app runs inside the device container. The container's bridge defines
+ * `window.Capacitor` before the page loads, so this needs no import of the Capacitor runtime,
+ * which then loads only with the native adapters.
+ */
+export function insideDeviceContainer(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 /** Native inside the device container, demo when the build asks for it, browser otherwise. */
-export function deviceSetKind(settings: Pick<AppSettings, 'device'>, isNative = Capacitor.isNativePlatform()): DeviceSetKind {
+export function deviceSetKind(settings: Pick<AppSettings, 'device'>, isNative = insideDeviceContainer()): DeviceSetKind {
   if (settings.device === 'demo') return 'demo';
   if (settings.device === 'browser') return 'browser';
   return isNative ? 'native' : 'browser';

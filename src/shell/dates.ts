@@ -46,8 +46,4 @@ export function formatNotificationDate(value: unknown): string {
   return instant ? format(instant, 'EEEE MMM dd, yyyy') : '';
 }
 
-/** The one reading of the clock that pages use, so tests can fix it. */
-export interface Clock {
-  now(): Date;
-}
-export const systemClock: Clock = { now: () => new Date() };
+export type { Clock } from './clock';

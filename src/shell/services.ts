@@ -3,7 +3,7 @@ import type { DevicePorts } from '../device/ports';
 import type { EventListProvider } from '../providers/event-list-provider';
 import type { LoginServiceProvider } from '../providers/login-service-provider';
 import type { Connectivity } from './connectivity';
-import type { Clock } from './dates';
+import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
 import type { LocalStore } from './local-store';
 import type { Logger } from './log';

@@ -24,7 +24,7 @@ import type {
   SmsReceiverPort,
 } from '../device/ports';
 import { Connectivity } from '../shell/connectivity';
-import type { Clock } from '../shell/dates';
+import type { Clock } from '../shell/clock';
 import type { AlertOptions, Dialogs, SheetButton } from '../shell/dialogs';
 import { LocalStore, MemoryStorage } from '../shell/local-store';
 import { MemoryLogger } from '../shell/log';
