@@ -1,19 +1,167 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { addIcons } from 'ionicons';
+import { openOutline } from 'ionicons/icons';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
+import { asList, asRecord, isRecord, type DirectoryEntry } from '../../shell/records';
+import type { ContactListReply } from '../../providers/event-list-provider';
+import './contact-page.css';
 
 definePageChrome();
+defineList();
+defineItem();
+defineItemDivider();
+defineLabel();
+addIcons({ openOutline });
 
+/** Shown when a reply does not carry all four directory lists. */
+export const UNREADABLE_DIRECTORY = 'The server sent no readable directory. Please try again later.';
+
+/** The four lists of one reply, taken together or not at all. */
+interface Directory {
+  contact: DirectoryEntry[];
+  executive: DirectoryEntry[];
+  past: DirectoryEntry[];
+  committee: DirectoryEntry[];
+}
+
+function directoryOf(reply: unknown): Directory | undefined {
+  const record = asRecord<ContactListReply>(reply);
+  const contact = asList<DirectoryEntry>(record?.contact);
+  const executive = asList<DirectoryEntry>(record?.executive);
+  const past = asList<DirectoryEntry>(record?.past);
+  const committee = asList<DirectoryEntry>(record?.committee);
+  if (!contact || !executive || !past || !committee) return undefined;
+  return { contact, executive, past, committee };
+}
+
+/** A field as shown: texts as stored, numbers as their digits, anything else as nothing. */
+const text = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
+
+/**
+ * The Contact US tab: the chapter's directory in four sections, each cached under its own key,
+ * and the button that opens the message dialog. Only the contact person list decides between
+ * the first load and the quiet refresh.
+ */
 @customElement('contact-page')
 export class ContactPage extends PageElement {
+  protected override readonly watchStyle = 'silent' as const;
+
+  @state() contactList: DirectoryEntry[] | undefined;
+  @state() executiveList: DirectoryEntry[] | undefined;
+  @state() pastList: DirectoryEntry[] | undefined;
+  @state() memberList: DirectoryEntry[] | undefined;
+  /** The member id, handed to the message dialog. */
+  personId = '';
+
+  protected override pageCreated(): void {
+    const local = this.services.local;
+    this.contactList = local.get('contactData');
+    this.executiveList = local.get('executive');
+    this.pastList = local.get('past');
+    this.memberList = local.get('memberData');
+    this.personId = local.get('personId') ?? '';
+  }
+
+  protected override pageEntered(): void {
+    if (this.contactList === undefined) void this.LoadData();
+    else void this.doRefresh();
+  }
+
+  /** Opens the message dialog; the page neither waits for it nor reads its result. */
+  sendMessage(): void {
+    void this.services.nav.openDialog('ContactModalPage', { personId: this.personId });
+  }
+
+  /** First load: gated, under the loading indicator. */
+  async LoadData(): Promise<void> {
+    if (!this.services.connectivity.online) return;
+    let reply: ContactListReply;
+    try {
+      reply = await this.services.dialogs.withLoading(() => this.services.events.getContactList());
+    } catch (error) {
+      void this.services.dialogs.sorry((error as Error | undefined)?.message);
+      return;
+    }
+    if (!this.take(reply)) void this.services.dialogs.sorry(UNREADABLE_DIRECTORY);
+  }
+
+  /** Quiet refresh: no gate, no indicator; every reply replaces all four sections. */
+  async doRefresh(): Promise<void> {
+    let reply: ContactListReply;
+    try {
+      reply = await this.services.events.getContactList();
+    } catch (error) {
+      void this.services.dialogs.sorry((error as Error | undefined)?.message);
+      return;
+    }
+    if (!this.take(reply))
+      this.services.log.warn('contact: reply without the four lists; kept the directory');
+  }
+
+  private take(reply: unknown): boolean {
+    const directory = directoryOf(reply);
+    if (!directory) return false;
+    this.contactList = directory.contact;
+    this.executiveList = directory.executive;
+    this.pastList = directory.past;
+    this.memberList = directory.committee;
+    const local = this.services.local;
+    local.set('contactData', directory.contact);
+    local.set('executive', directory.executive);
+    local.set('past', directory.past);
+    local.set('memberData', directory.committee);
+    return true;
+  }
+
   override render() {
     return html`<ion-header>
         <ion-toolbar>
           <ion-title>CONTACT</ion-title>
+          <ion-buttons slot="end">
+            <ion-button fill="outline" class="contact-message" @click=${() => this.sendMessage()}>
+              <ion-icon slot="start" name="open-outline" aria-hidden="true"></ion-icon>
+              Message US
+            </ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="ion-padding"></ion-content>`;
+      <ion-content>
+        <ion-list class="contact-list">
+          ${this.renderSection('CONTACT PERSON', this.contactList, true)}
+          ${this.renderSection('EXECUTIVE COMMITTEE', this.executiveList, false)}
+          ${this.renderSection('PAST CHAIRS', this.pastList, false)}
+          ${this.renderSection('COMMITTEE MEMBER', this.memberList, false)}
+        </ion-list>
+      </ion-content>`;
+  }
+
+  private renderSection(heading: string, list: DirectoryEntry[] | undefined, withReach: boolean) {
+    const entries = (list ?? []).filter(isRecord) as DirectoryEntry[];
+    return html`<ion-item-divider class="contact-heading">
+        <ion-label><h2>${heading}</h2></ion-label>
+      </ion-item-divider>
+      ${entries.map(
+        (entry) =>
+          html`<ion-item class="contact-row" lines="full">
+            <ion-label class="ion-text-wrap">
+              <h3 class="contact-name">${text(entry.name)}</h3>
+              <p class="contact-designation">${text(entry.designation)}</p>
+              ${withReach && text(entry.mobile) ? html`<p class="contact-mobile">${text(entry.mobile)}</p>` : nothing}
+              ${withReach && text(entry.email) ? html`<p class="contact-email">${text(entry.email)}</p>` : nothing}
+            </ion-label>
+          </ion-item>`,
+      )}`;
   }
 }
 

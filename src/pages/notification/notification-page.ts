@@ -1,19 +1,159 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
+import { formatNotificationDate } from '../../shell/dates';
+import { asList, asRecord, isRecord, type NotificationEntry } from '../../shell/records';
+import type { ListReply } from '../../providers/event-list-provider';
+import './notification-page.css';
 
 definePageChrome();
+defineRefresher();
+defineRefresherContent();
+defineCard();
+addIcons({ arrowDown });
 
+/** The picture beside an entry, by its type; other types show none. */
+export const NOTIFICATION_ICONS: Readonly<Record<string, string>> = {
+  message: 'assets/imgs/message_icon.png',
+  alert: 'assets/imgs/alert_icon.png',
+};
+
+export function notificationIcon(type: unknown): string | undefined {
+  return typeof type === 'string' && Object.hasOwn(NOTIFICATION_ICONS, type)
+    ? NOTIFICATION_ICONS[type]
+    : undefined;
+}
+
+/** Shown when a reply carries no list where the notifications belong. */
+export const UNREADABLE_NOTIFICATIONS =
+  'The server sent no readable list of notifications. Please try again later.';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The Notification tab: the notification log, cached under "notification" and replaced by the
+ * server's list on every load that brings one. Without a cache the first load is gated and
+ * covered by the loading indicator; with one, the page refreshes quietly.
+ */
 @customElement('notification-page')
 export class NotificationPage extends PageElement {
+  protected override readonly watchStyle = 'silent' as const;
+
+  /** The entries shown, in list order; undefined while nothing was cached or loaded. */
+  @state() notificationList: NotificationEntry[] | undefined;
+  /** The member id, the argument of every load. */
+  personId = '';
+
+  protected override pageCreated(): void {
+    this.personId = this.services.local.get('personId') ?? '';
+    this.notificationList = this.services.local.get('notification');
+  }
+
+  protected override pageEntered(): void {
+    if (this.notificationList === undefined) void this.LoadEvent();
+    else void this.doRefresh();
+  }
+
+  /** First load: gated, under the loading indicator. */
+  async LoadEvent(): Promise<void> {
+    if (!this.services.connectivity.online) return;
+    let reply: ListReply;
+    try {
+      reply = await this.services.dialogs.withLoading(() =>
+        this.services.events.getNotifications(this.personId),
+      );
+    } catch (error) {
+      void this.services.dialogs.sorry((error as Error | undefined)?.message);
+      return;
+    }
+    if (!this.take(reply)) void this.services.dialogs.sorry(UNREADABLE_NOTIFICATIONS);
+  }
+
+  /** Refresh: quiet on showing (no control), visible from pull-to-refresh (with the control). */
+  async doRefresh(refresher?: HTMLIonRefresherElement): Promise<void> {
+    let reply: ListReply;
+    try {
+      reply = await this.services.events.getNotifications(this.personId);
+    } catch (error) {
+      await refresher?.complete();
+      void this.services.dialogs.sorry((error as Error | undefined)?.message);
+      return;
+    }
+    await refresher?.complete();
+    if (this.take(reply)) return;
+    // Only the member's own pull is answered with an alert; a quiet refresh keeps the list silently.
+    if (refresher) void this.services.dialogs.sorry(UNREADABLE_NOTIFICATIONS);
+    else this.services.log.warn('notifications: reply without a list; kept the log');
+  }
+
+  /** Replaces the list and the log with the reply's list; false when it carries none. */
+  private take(reply: unknown): boolean {
+    const list = asList<NotificationEntry>(asRecord<ListReply>(reply)?.data);
+    if (!list) return false;
+    this.notificationList = list;
+    this.services.local.set('notification', list);
+    return true;
+  }
+
+  showNotification(entry: NotificationEntry): void {
+    void this.services.dialogs.alert({ header: text(entry.title), subHeader: text(entry.message) });
+  }
+
+  private onRefresh(event: Event) {
+    void this.doRefresh(event.target as HTMLIonRefresherElement);
+  }
+
   override render() {
+    const entries = (this.notificationList ?? []).filter(isRecord) as NotificationEntry[];
     return html`<ion-header>
         <ion-toolbar>
           <ion-title>NOTIFICATION</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="ion-padding"></ion-content>`;
+      <ion-content>
+        <ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
+          <ion-refresher-content
+            pulling-icon="arrow-down"
+            pulling-text="Pull to refresh"
+            refreshing-spinner="circles"
+            refreshing-text="Refreshing..."
+          ></ion-refresher-content>
+        </ion-refresher>
+        ${
+          this.notificationList !== undefined && entries.length === 0
+            ? html`<p class="empty-note">No Notification</p>`
+            : nothing
+        }
+        <div class="notification-list">${entries.map((entry) => this.renderEntry(entry))}</div>
+      </ion-content>`;
+  }
+
+  private renderEntry(entry: NotificationEntry) {
+    const date = formatNotificationDate(entry.timestamp);
+    const icon = notificationIcon(entry.type);
+    return html`<ion-card button class="notification-card" @click=${() => this.showNotification(entry)}>
+      <div class="notification-row">
+        <div class="notification-text">
+          <h2 class="notification-title">${text(entry.title)}</h2>
+          <p class="notification-message">${text(entry.message)}</p>
+          ${date ? html`<p class="notification-date">${date}</p>` : nothing}
+        </div>
+        ${
+          icon
+            ? html`<img class="notification-icon" src=${icon} alt="" width="40" height="40" /><span
+                  class="visually-hidden"
+                  >(${entry.type})</span
+                >`
+            : nothing
+        }
+      </div>
+    </ion-card>`;
   }
 }
 

@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeServices, type TestServices } from '../../testing/fakes';
+import { mountPage, textOf, unmountAll } from '../../testing/mount';
+import { decodeCanvas, drawnCanvas } from '../../components/qr-card/qr-testing';
+import './profile-page';
+import type { ProfilePage } from './profile-page';
+
+const ANNE = {
+  id: 57,
+  first_name: 'anne-marie',
+  family_name: 'DU PLESSIS',
+  mobile: '9876543210',
+  email: 'anne@example.org',
+  photo: jpegPicture(),
+};
+
+/** A small valid inline JPEG, as the profile editor stores a picked photo. */
+function jpegPicture(): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = 8;
+  canvas.height = 8;
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#9c3d5f';
+  ctx.fillRect(0, 0, 8, 8);
+  return canvas.toDataURL('image/jpeg');
+}
+
+async function mountWith(person: unknown, prepare?: (s: TestServices) => void) {
+  const services = await makeServices();
+  if (person !== undefined)
+    services.storage.setItem('person', typeof person === 'string' ? person : JSON.stringify(person));
+  prepare?.(services);
+  const page = await mountPage<ProfilePage>('profile-page', services);
+  return { services, page };
+}
+
+const qrCard = (page: ProfilePage) => page.querySelector('qr-card')!;
+const photos = (page: ProfilePage) =>
+  [...page.querySelectorAll<HTMLImageElement>('.profile-banner img, .profile-photo')].map((img) =>
+    img.getAttribute('src'),
+  );
+
+afterEach(unmountAll);
+
+describe('ProfilePage', () => {
+  it('shows the card of the stored member with the QR code of the id', async () => {
+    const { services, page } = await mountWith(ANNE);
+    expect(textOf(page.querySelector('ion-title'))).toBe('VORMA KELD PROFILE');
+    expect(textOf(page.querySelector('.profile-name'))).toBe('Anne-Marie Du Plessis');
+    expect(textOf(page.querySelector('.profile-mobile'))).toBe('9876543210');
+    expect(textOf(page.querySelector('.profile-email'))).toBe('anne@example.org');
+    expect(photos(page)).toEqual([ANNE.photo, ANNE.photo]);
+    expect(page.qrDataString).toBe('57');
+    expect(decodeCanvas(await drawnCanvas(qrCard(page)))).toBe('57');
+    expect(services.storage.getItem('personId')).toBe('57');
+  });
+
+  it('lays the round photo over the lower edge of the 150 px banner', async () => {
+    const { page } = await mountWith(ANNE);
+    const banner = page.querySelector('.profile-banner')!.getBoundingClientRect();
+    const photo = page.querySelector('.profile-photo')!.getBoundingClientRect();
+    expect(banner.height).toBe(150);
+    expect(banner.width).toBe(page.querySelector('ion-content')!.getBoundingClientRect().width);
+    expect(photo.width).toBe(128);
+    expect(photo.top).toBeLessThan(banner.bottom);
+    expect(photo.bottom).toBeGreaterThan(banner.bottom);
+    expect(getComputedStyle(page.querySelector('.profile-banner img')!).filter).toMatch(/blur/);
+  });
+
+  it('reads the record again and rewrites "personId" from it on every entered notice', async () => {
+    const { services, page } = await mountWith(ANNE);
+    page.left();
+    services.storage.setItem(
+      'person',
+      JSON.stringify({ ...ANNE, id: 58, email: 'new@example.org', photo: null }),
+    );
+    services.storage.setItem('personId', 'stale');
+    page.entered();
+    await page.updateComplete;
+    expect(services.storage.getItem('personId')).toBe('58');
+    expect(textOf(page.querySelector('.profile-email'))).toBe('new@example.org');
+    expect(photos(page)).toEqual(['assets/imgs/user.png', 'assets/imgs/user.png']);
+    expect(decodeCanvas(await drawnCanvas(qrCard(page)))).toBe('58');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not JSON', '{"id": 57'],
+    ['a list', '[{"id": 57}]'],
+  ])('shows an empty card when "person" is %s and keeps the known id', async (_case, stored) => {
+    const { services, page } = await mountWith(stored, (s) => s.storage.setItem('personId', '57'));
+    expect(textOf(page.querySelector('.profile-name'))).toBe('');
+    expect(photos(page)).toEqual(['assets/imgs/user.png', 'assets/imgs/user.png']);
+    expect(page.qrDataString).toBe('');
+    expect(decodeCanvas(await drawnCanvas(qrCard(page)))).toBeNull();
+    expect(services.storage.getItem('personId')).toBe('57');
+  });
+
+  it('falls back to the default picture when the photo cannot be loaded', async () => {
+    const { page } = await mountWith({ ...ANNE, photo: 'http://127.0.0.1:9/missing.jpg' });
+    await expect.poll(() => photos(page)).toEqual(['assets/imgs/user.png', 'assets/imgs/user.png']);
+  });
+
+  it('opens the profile editor with hasParent from the outlined Edit button', async () => {
+    const { services, page } = await mountWith(ANNE);
+    const edit = page.querySelector<HTMLIonButtonElement>('ion-toolbar ion-button')!;
+    expect(textOf(edit)).toBe('Edit');
+    expect(edit.fill).toBe('outline');
+    expect(edit.querySelector('ion-icon')?.getAttribute('name')).toBe('open-outline');
+    edit.click();
+    expect(services.nav.calls).toEqual([
+      { kind: 'push', page: 'EditProfilePage', params: { hasParent: true } },
+    ]);
+  });
+});
