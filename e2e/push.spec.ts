@@ -1,0 +1,112 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
+import { E2E_SERVER_PORT } from '../playwright.config';
+import { expect, openSignedIn, resetServer, test, watchPageErrors } from './fixtures';
+
+const run = promisify(execFile);
+
+/** A seeded member whose profile and survey are complete. */
+const MOBILE = '9876543210';
+
+/** Sends one push through the developer's command-line tool, as a developer would. */
+async function sendPush(args: { title: string; body: string; type: 'message' | 'alert'; opened?: boolean }) {
+  const argv = [
+    'server/push-cli.mjs',
+    '--port',
+    String(E2E_SERVER_PORT),
+    '--title',
+    args.title,
+    '--body',
+    args.body,
+  ];
+  argv.push('--type', args.type);
+  if (args.opened) argv.push('--opened');
+  await run('node', argv, { timeout: 15_000 });
+}
+
+/**
+ * The demo channel only reaches apps that are connected when the push goes out: note when the
+ * app's stream is open, in every document the page loads.
+ */
+async function watchDemoStream(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.EventSource;
+    const flags = window as unknown as { __demoStreamOpen?: boolean };
+    window.EventSource = class extends Native {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        if (String(url).endsWith('/demo/device/stream'))
+          this.addEventListener('open', () => (flags.__demoStreamOpen = true));
+      }
+    };
+  });
+}
+
+const streamOpen = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { __demoStreamOpen?: boolean }).__demoStreamOpen === true);
+
+const newNotificationAlert = (page: Page) =>
+  page.locator('ion-alert').filter({ hasText: 'New Notification' });
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+test('a push from the demo server shows at once and is listed in the Notification tab', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await watchDemoStream(page);
+  await openSignedIn(page, MOBILE);
+  await streamOpen(page);
+
+  // The set-up stored the demo device's ids for the next sign-in.
+  const ids = await page.evaluate(() => [localStorage.getItem('puchToken'), localStorage.getItem('puchId')]);
+  expect(ids[0]).toMatch(/^demo-token-[0-9a-f]+$/);
+  expect(ids[1]).toMatch(/^demo-[0-9a-f]+$/);
+
+  const title = 'Chapter meeting moved';
+  const body = 'The June meeting is on Friday at 6 pm.';
+  await sendPush({ title, body, type: 'alert' });
+
+  const alert = newNotificationAlert(page);
+  await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-sub-title')).toHaveText(title);
+  await expect(alert.locator('.alert-message')).toHaveText(body);
+  await page.screenshot({ path: 'scratch/shots/push-alert.png' });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  const log = await page.evaluate(() => JSON.parse(localStorage.getItem('notification') ?? '[]'));
+  expect(log.at(-1)).toMatchObject({ title, message: body, type: 'alert' });
+
+  // The tab shows the cached log at once and then takes the server's list, which holds the push too.
+  const listed = page.waitForResponse((r) => r.url().includes('/Notifications/List/'));
+  await page.locator('ion-tab-button', { hasText: 'Notification' }).click();
+  const reply = (await (await listed).json()) as { data?: { title?: string }[] };
+  expect(reply.data?.map((entry) => entry.title)).toContain(title);
+  const card = page.locator('notification-page ion-card', { hasText: title });
+  await expect(card).toBeVisible();
+  await expect(card).toContainText(body);
+  await page.screenshot({ path: 'scratch/shots/push-notification-tab.png' });
+  expect(errors).toEqual([]);
+});
+
+test('a push opened from the notification area shows the same alert', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await watchDemoStream(page);
+  await openSignedIn(page, MOBILE);
+  await streamOpen(page);
+
+  await sendPush({
+    title: 'Tapped notification',
+    body: 'Opened from the notification area.',
+    type: 'message',
+    opened: true,
+  });
+
+  const alert = newNotificationAlert(page);
+  await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-sub-title')).toHaveText('Tapped notification');
+  await expect(alert.locator('.alert-message')).toHaveText('Opened from the notification area.');
+  expect(errors).toEqual([]);
+});
