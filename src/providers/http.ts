@@ -125,7 +125,12 @@ export function encodeSegment(value: Segment): string {
   if (text === '' || text === '.' || text === '..') {
     throw new ApiError('invalid-path', `"${text}" cannot be sent as part of an address.`);
   }
-  return encodeURIComponent(text);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate cannot be encoded; it cannot have been typed on purpose either.
+    throw new ApiError('invalid-path', `"${text}" cannot be sent as part of an address.`);
+  }
 }
 
 /** Wraps a value so `HttpClient.url` encodes it as one segment. */
