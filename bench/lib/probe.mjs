@@ -1,0 +1,176 @@
+/**
+ * The in-page side of the measurements. `installProbe` runs as an init script at the start of
+ * every document of a benchmark page (before any script of the page), so it sees the very first
+ * frames. It checks once per animation frame whether the screen being waited for is drawn; once
+ * it is, it waits one more frame, so that the frame holding the content has been painted, and
+ * takes `performance.now()` (milliseconds since the navigation started).
+ *
+ * The screens:
+ * - `floor`: the floor page's list;
+ * - `login`: an input of the login page, or the "Member Login" text, visible;
+ * - `profile`: the profile page visible with its QR code drawn (a canvas holding a square
+ *   drawing, or an svg);
+ * - after `armEventsTab()`: the first event card visible after a click on the Events tab.
+ *
+ * Must stay self-contained: Playwright sends the function's text to the page.
+ */
+export function installProbe(mode) {
+  if (window !== window.top) return;
+
+  const shown = (el) => {
+    if (!el || !el.isConnected) return false;
+    if (
+      typeof el.checkVisibility === 'function' &&
+      !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    ) {
+      return false;
+    }
+    const box = el.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < innerHeight &&
+      box.left < innerWidth
+    );
+  };
+
+  /** All matches of `selector` below `root`, looking into open shadow roots too. */
+  const deepAll = (root, selector) => {
+    const found = [...root.querySelectorAll(selector)];
+    for (const el of root.querySelectorAll('*'))
+      if (el.shadowRoot) found.push(...deepAll(el.shadowRoot, selector));
+    return found;
+  };
+
+  const textShown = (root, text) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.includes(text) && shown(node.parentElement)) return true;
+    }
+    return false;
+  };
+
+  const loginDrawn = () => {
+    const page = document.querySelector('login-page');
+    if (!page) return false;
+    return [...page.querySelectorAll('ion-input')].some(shown) || textShown(page, 'Member Login');
+  };
+
+  const qrDrawn = (el) => {
+    if (!shown(el)) return false;
+    if (el.tagName === 'CANVAS') return el.width > 0 && el.width === el.height;
+    if (el.tagName === 'IMG') return el.complete && el.naturalWidth > 0;
+    return el.childElementCount > 0;
+  };
+
+  const profileDrawn = () => {
+    const page = document.querySelector('profile-page');
+    if (!shown(page)) return false;
+    const holders = deepAll(page, 'qr-card, [class*="qr"], [id*="qr"]');
+    // Without a QR holder only a canvas can be the code: the page's icons are svgs, its photo an img.
+    if (holders.length === 0) return deepAll(page, 'canvas').some(qrDrawn);
+    const scope = holders;
+    const drawing = 'canvas, svg, img';
+    return scope.some((holder) => {
+      if (holder.matches(drawing)) return qrDrawn(holder);
+      const inside = deepAll(holder, drawing);
+      if (holder.shadowRoot) inside.push(...deepAll(holder.shadowRoot, drawing));
+      return inside.some(qrDrawn);
+    });
+  };
+
+  /** A different first page than expected ends the wait at once, with the page's name. */
+  const otherPage = (expected) => {
+    for (const tag of ['login-page', 'edit-profile-page', 'customer-survey-page', 'profile-page']) {
+      if (tag !== expected && shown(document.querySelector(tag))) return tag;
+    }
+    return undefined;
+  };
+
+  const checks = {
+    floor: () => [...document.querySelectorAll('#floor-list li')].some(shown),
+    login: loginDrawn,
+    profile: profileDrawn,
+  };
+  const expectedTag = { login: 'login-page', profile: 'profile-page' };
+
+  let settle;
+  const bench = {
+    mode,
+    drawnAt: undefined,
+    wrongPage: undefined,
+    done: new Promise((resolve) => (settle = resolve)),
+  };
+  window.__bench = bench;
+
+  /** Calls `finish(time)` one frame after `check` first holds. */
+  const watch = (check, finish, stopEarly) => {
+    const tick = () => {
+      let holds = false;
+      try {
+        holds = check();
+      } catch {
+        holds = false;
+      }
+      if (holds) {
+        requestAnimationFrame(() => finish(performance.now()));
+        return;
+      }
+      const early = stopEarly?.();
+      if (early) return finish(undefined, early);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+
+  const check = checks[mode];
+  if (check) {
+    const expected = expectedTag[mode];
+    let sawOther = 0;
+    watch(
+      check,
+      (time, wrong) => {
+        bench.drawnAt = time;
+        bench.wrongPage = wrong;
+        settle(bench);
+      },
+      // Ten frames in a row on another page: the app chose a different first screen.
+      expected
+        ? () => {
+            const other = otherPage(expected);
+            sawOther = other ? sawOther + 1 : 0;
+            return sawOther >= 10 ? other : undefined;
+          }
+        : undefined,
+    );
+  } else {
+    settle(bench);
+  }
+
+  /**
+   * Starts the events-tab measurement: the clock starts at the click on the Events tab button
+   * (captured before the app's own handlers) and stops one frame after the first card shows.
+   */
+  bench.armEventsTab = () => {
+    bench.clickAt = undefined;
+    bench.cardAt = undefined;
+    let resolveEvents;
+    bench.eventsDone = new Promise((resolve) => (resolveEvents = resolve));
+    const onClick = (event) => {
+      const onTab = event
+        .composedPath()
+        .some((el) => el instanceof Element && el.matches('ion-tab-button[tab="events"]'));
+      if (!onTab || bench.clickAt !== undefined) return;
+      bench.clickAt = performance.now();
+      removeEventListener('click', onClick, true);
+      const cardShown = () => [...document.querySelectorAll('events-page .event-card')].some(shown);
+      watch(cardShown, (time) => {
+        bench.cardAt = time;
+        resolveEvents({ clickAt: bench.clickAt, cardAt: time });
+      });
+    };
+    addEventListener('click', onClick, true);
+  };
+}
