@@ -1,41 +1,121 @@
+import { Camera, CameraDirection, CameraErrorCode } from '@capacitor/camera';
+import { CapacitorException } from '@capacitor/core';
 import type { PhotoPickerPort, PhotoSource, PickOptions, PickResult } from '../ports';
 
 /**
- * Pictures from a file chooser. "camera" asks the browser for its capture screen where it has
- * one (mobile browsers honour `capture`); both sources give a JPEG scaled to fit the target
- * size, as base64, like the native picker.
+ * Pictures in a browser. "photos" opens the file chooser. "camera" opens the capture screen of
+ * `@capacitor/camera`'s web implementation (a live camera view from `@ionic/pwa-elements`); where
+ * the browser has no camera, that screen offers a file instead. Both give a JPEG scaled to fit
+ * the target size, as base64, like the native picker. Cropping has no browser counterpart, so
+ * `allowEditing` is not honoured here.
  */
 export class BrowserPhotoPicker implements PhotoPickerPort {
-  pick(source: PhotoSource, options: PickOptions): Promise<PickResult> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.style.display = 'none';
-      let settled = false;
-      const finish = (result: PickResult) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        resolve(result);
-      };
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        if (!file) return finish({ outcome: 'cancelled' });
-        toJpegBase64(file, options).then(
-          (base64) => finish({ outcome: 'picked', base64 }),
-          (error) => finish({ outcome: 'failed', reason: String(error) }),
-        );
-      });
-      input.addEventListener('cancel', () => finish({ outcome: 'cancelled' }));
-      document.body.appendChild(input);
-      input.click();
-    });
+  constructor(private readonly camera: CameraCapture = capacitorWebCamera) {}
+
+  async pick(source: PhotoSource, options: PickOptions): Promise<PickResult> {
+    if (source === 'camera') return this.capture(options);
+    return chooseFile(options);
+  }
+
+  private async capture(options: PickOptions): Promise<PickResult> {
+    let base64: string | undefined;
+    try {
+      base64 = await this.camera();
+    } catch (error) {
+      return outcomeOfCameraError(error);
+    }
+    if (!base64) return { outcome: 'failed', reason: 'the camera gave no picture' };
+    try {
+      return { outcome: 'picked', base64: await toJpegBase64(base64ToBlob(base64), options) };
+    } catch (error) {
+      return { outcome: 'failed', reason: String(error) };
+    }
   }
 }
 
-/** Decodes the file, scales it to fit within the target size and encodes it as JPEG. */
+/** Takes one photo and resolves with its base64 data; rejects as the camera plugin does. */
+export type CameraCapture = () => Promise<string | undefined>;
+
+let pwaElements: Promise<void> | undefined;
+
+/** The capture screen's elements are large and only needed here: defined on first use. */
+function definePwaElements(): Promise<void> {
+  pwaElements ??= import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));
+  return pwaElements;
+}
+
+const capacitorWebCamera: CameraCapture = async () => {
+  try {
+    await definePwaElements();
+  } catch {
+    // Without the capture screen the plugin falls back to a file input with `capture`.
+    pwaElements = undefined;
+  }
+  const photo = await Camera.takePhoto({ cameraDirection: CameraDirection.Rear });
+  // On the web the plugin returns the whole picture, base64 encoded, as `thumbnail`.
+  return photo.thumbnail;
+};
+
+const CANCELLED_CODES = new Set<string>([
+  CameraErrorCode.TakePhotoCancelled,
+  CameraErrorCode.ChooseMediaCancelled,
+  CameraErrorCode.EditPhotoCancelled,
+]);
+
+/**
+ * What a rejection of the camera plugin means. Native cancels carry a cancel code; on the web
+ * every cancel (closing the capture screen, dismissing its file chooser) is a plain
+ * CapacitorException without a code, while real faults are other errors or carry a code.
+ */
+export function outcomeOfCameraError(error: unknown): PickResult {
+  if (error instanceof CapacitorException) {
+    const code = (error as { code?: string }).code;
+    if (code === undefined || CANCELLED_CODES.has(code)) return { outcome: 'cancelled' };
+    return { outcome: 'failed', reason: `${code}: ${error.message}` };
+  }
+  return {
+    outcome: 'failed',
+    reason: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+  };
+}
+
+/** Opens the file chooser for one picture; resolves when the member picks or dismisses it. */
+function chooseFile(options: PickOptions): Promise<PickResult> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (result: PickResult) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(result);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) return finish({ outcome: 'cancelled' });
+      toJpegBase64(file, options).then(
+        (base64) => finish({ outcome: 'picked', base64 }),
+        (error) => finish({ outcome: 'failed', reason: String(error) }),
+      );
+    });
+    input.addEventListener('cancel', () => finish({ outcome: 'cancelled' }));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** The bytes of base64 data as a Blob (the decoder sniffs the picture's format itself). */
+export function base64ToBlob(base64: string): Blob {
+  const text = atob(base64.replace(/^data:[^,]*,/, ''));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+/** Decodes the picture, scales it to fit within the target size and encodes it as JPEG. */
 export async function toJpegBase64(file: Blob, options: PickOptions): Promise<string> {
   const bitmap = await createImageBitmap(file);
   const scale = Math.min(1, options.targetWidth / bitmap.width, options.targetHeight / bitmap.height);
@@ -46,6 +126,9 @@ export async function toJpegBase64(file: Blob, options: PickOptions): Promise<st
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no canvas');
+  // JPEG has no transparency: a transparent PNG would otherwise turn black.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, width, height);
   context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
   const dataUrl = canvas.toDataURL('image/jpeg', options.quality / 100);

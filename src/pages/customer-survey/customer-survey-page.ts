@@ -1,19 +1,162 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import type { StatusReply } from '../../providers/login-service-provider';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
+import {
+  buildAnswers,
+  choices,
+  INTERESTS,
+  OTHER,
+  OTHER_MAX_LENGTH,
+  REASONS,
+  type Choice,
+} from './survey-answers';
+import './customer-survey-page.css';
 
 definePageChrome();
+defineCheckbox();
+defineInput();
+defineItem();
+defineLabel();
+defineList();
+defineListHeader();
 
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : undefined);
+
+/**
+ * The onboarding survey: occupation, reasons for joining and kinds of event of interest. Sent
+ * once; a good reply marks the survey done and opens the tab bar.
+ */
 @customElement('customer-survey-page')
 export class CustomerSurveyPage extends PageElement {
+  protected override readonly watchStyle = 'toast-and-log' as const;
+
+  @state() occupation = '';
+  @state() reasonArray: Choice[] = choices(REASONS);
+  @state() intrestArray: Choice[] = choices(INTERESTS);
+  @state() otherIntrest = '';
+
+  async submitSurvey(): Promise<void> {
+    const { dialogs, connectivity, login, local, nav } = this.services;
+    const { reason, interest, message } = buildAnswers(
+      this.occupation,
+      this.reasonArray,
+      this.intrestArray,
+      this.otherIntrest,
+    );
+    if (message !== '') {
+      void dialogs.error(message);
+      return;
+    }
+    if (!connectivity.online) {
+      void dialogs.connectionError();
+      return;
+    }
+    let reply: StatusReply;
+    try {
+      reply = await dialogs.withLoading(() =>
+        login.SetUserServey(local.get('personId') ?? '', this.occupation, reason, interest),
+      );
+    } catch (error) {
+      void dialogs.sorry(messageOf(error));
+      return;
+    }
+    if (reply.success !== true) {
+      void dialogs.sorry(typeof reply.message === 'string' ? reply.message : undefined);
+      return;
+    }
+    local.set('isSurveyDone', '1');
+    // The welcome stays over the tab bar until the member closes it.
+    void dialogs.alert({ header: 'Welcome to VORMA KELD Ostra', message: 'Hope you have a great day!' });
+    await nav.setRoot(this, 'TabsPage');
+  }
+
+  private toggle(
+    list: 'reasonArray' | 'intrestArray',
+    index: number,
+    event: CustomEvent<{ checked: boolean }>,
+  ) {
+    const next = this[list].map((c, i) => (i === index ? { ...c, isChecked: event.detail.checked } : c));
+    this[list] = next;
+  }
+
+  /** The last row of a list draws no separator: the list's own edge ends it. */
+  private isLastRow(list: 'reasonArray' | 'intrestArray', index: number): boolean {
+    const last = this[list].length - 1;
+    return index === last && !(list === 'intrestArray' && this.intrestArray[OTHER].isChecked);
+  }
+
+  private renderChoices(list: 'reasonArray' | 'intrestArray') {
+    return this[list].map(
+      (choice, index) =>
+        html`<ion-item lines=${this.isLastRow(list, index) ? 'none' : 'inset'}>
+            <ion-checkbox
+              justify="space-between"
+              label-placement="start"
+              .checked=${choice.isChecked}
+              @ionChange=${(e: CustomEvent<{ checked: boolean }>) => this.toggle(list, index, e)}
+              >${choice.name}</ion-checkbox
+            >
+          </ion-item>
+          ${
+            list === 'intrestArray' && index === OTHER && choice.isChecked
+              ? html`<ion-item class="survey-other" lines="none">
+                  <ion-input
+                    fill="outline"
+                    placeholder="Enter Your Intrest"
+                    aria-label="Other interest"
+                    maxlength=${OTHER_MAX_LENGTH}
+                    .value=${this.otherIntrest}
+                    @ionInput=${(e: CustomEvent<{ value?: string | null }>) =>
+                      (this.otherIntrest = (e.detail.value ?? '').slice(0, OTHER_MAX_LENGTH))}
+                  ></ion-input>
+                </ion-item>`
+              : null
+          }`,
+    );
+  }
+
   override render() {
     return html`<ion-header>
         <ion-toolbar>
           <ion-title>SURVEY</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="ion-padding"></ion-content>`;
+      <ion-content class="ion-padding">
+        <div class="survey">
+          <ion-list class="survey-list" lines="none">
+            <ion-item class="survey-occupation">
+              <ion-input
+                label-placement="start"
+                fill="outline"
+                type="text"
+                autocomplete="organization-title"
+                .value=${this.occupation}
+                @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.occupation = e.detail.value ?? '')}
+                ><b slot="label">OCCUPATION : </b></ion-input
+              >
+            </ion-item>
+          </ion-list>
+          <ion-list class="survey-list">
+            <ion-list-header><ion-label>REASON FOR JOINING VORMA</ion-label></ion-list-header>
+            ${this.renderChoices('reasonArray')}
+          </ion-list>
+          <ion-list class="survey-list">
+            <ion-list-header><ion-label>KINDS OF EVENT INTERESTED IN</ion-label></ion-list-header>
+            ${this.renderChoices('intrestArray')}
+          </ion-list>
+          <ion-button class="survey-submit" expand="block" @click=${() => this.submitSurvey()}
+            >Submit</ion-button
+          >
+        </div>
+      </ion-content>`;
   }
 }
 

@@ -1,19 +1,220 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import type { PhotoSource } from '../../device/ports';
+import type { StatusReply } from '../../providers/login-service-provider';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
+import type { Person } from '../../shell/records';
+import './edit-profile-page.css';
 
 definePageChrome();
+defineInput();
+defineItem();
+defineLabel();
+defineList();
 
+/** The default user image, shown (and sent) while the member has no photo. */
+export const DEFAULT_PHOTO = 'assets/imgs/user.png';
+const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+type InputEvent = CustomEvent<{ value?: string | null }>;
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : undefined);
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * The member's email, address and photo. As the root page (no parameters) it completes the
+ * profile during onboarding and leads on to the survey or the tab bar; pushed from the Profile
+ * tab with `hasParent` it edits the profile and goes back there after a good save.
+ */
 @customElement('edit-profile-page')
 export class EditProfilePage extends PageElement {
+  protected override readonly watchStyle = 'toast-and-log' as const;
+
+  /** The page's own copy of the stored record; the inputs edit it in place. */
+  @state() person: Person = {};
+  /** The picture shown, and the photo sent on save. */
+  @state() photoPath = DEFAULT_PHOTO;
+  /** The data URL of the last picked picture. */
+  cameraData?: string;
+  /** True once a picture has been picked on this page. */
+  photoUpdated?: boolean;
+  /** Editing mode (pushed from the Profile tab) rather than onboarding. */
+  hasParent = false;
+  /** The shown picture failed to load; the default image stands in on screen only. */
+  @state() private photoBroken = false;
+
+  protected override pageCreated(): void {
+    this.person = this.services.local.get('person') ?? {};
+    this.hasParent = this.params.hasParent === true;
+    const { first_name, family_name, photo } = this.person;
+    this.person.name = `${textOf(first_name)} ${textOf(family_name)}`;
+    if (typeof photo === 'string' && photo !== '') this.photoPath = photo;
+  }
+
+  /** The sheet that chooses the photo's source. */
+  async openOptionAlert(): Promise<void> {
+    const choice = await this.services.dialogs.actionSheet('Select Profile Photo From', [
+      { text: 'Camera' },
+      { text: 'Gallery' },
+      { text: 'Cancel', role: 'cancel' },
+    ]);
+    if (choice === 'Camera') await this.openCamera();
+    else if (choice === 'Gallery') await this.selectFromGallery();
+  }
+
+  openCamera(): Promise<void> {
+    return this.pick('camera');
+  }
+
+  selectFromGallery(): Promise<void> {
+    return this.pick('photos');
+  }
+
+  private async pick(source: PhotoSource): Promise<void> {
+    const result = await this.services.device.picker.pick(source, {
+      quality: 100,
+      allowEditing: true,
+      targetWidth: 300,
+      targetHeight: 300,
+    });
+    if (result.outcome === 'failed') this.services.log.warn('photo picker failed', result.reason);
+    if (result.outcome !== 'picked') return;
+    this.cameraData = JPEG_DATA_PREFIX + result.base64;
+    this.photoPath = this.cameraData;
+    this.photoUpdated = true;
+    this.photoBroken = false;
+  }
+
+  /** The checks, in their order, then the save call. */
+  async save(): Promise<void> {
+    const { dialogs, connectivity, login, local, nav } = this.services;
+    const person = this.person;
+    if (isEmpty(person.address)) {
+      void dialogs.error('Enter Your Address');
+      return;
+    }
+    if (isEmpty(person.email)) {
+      void dialogs.error('Enter Valid Email Address');
+      return;
+    }
+    // An empty-text photo counts as present: the default image is then sent.
+    if ((person.photo === undefined || person.photo === null) && !this.photoUpdated) {
+      void dialogs.error('Please Select Profile Photo');
+      return;
+    }
+    if (!connectivity.online) {
+      void dialogs.connectionError();
+      return;
+    }
+    let reply: StatusReply;
+    try {
+      reply = await dialogs.withLoading(() =>
+        login.updateProfile(
+          local.get('personId') ?? '',
+          String(person.email),
+          String(person.address),
+          this.photoPath,
+          this.photoUpdated ? true : undefined,
+        ),
+      );
+    } catch (error) {
+      void dialogs.sorry(messageOf(error));
+      return;
+    }
+    if (reply.success !== true) {
+      void dialogs.sorry(typeof reply.message === 'string' ? reply.message : undefined);
+      return;
+    }
+    if (this.photoUpdated) person.photo = this.photoPath;
+    local.set('isProfileCompleted', '1');
+    local.set('person', person);
+    if (this.hasParent) {
+      await nav.pop(this);
+    } else if (local.get('isSurveyDone') === '0') {
+      await nav.setRoot(this, 'CustomerSurveyPage');
+    } else {
+      // The welcome stays over the tab bar until the member closes it.
+      void dialogs.alert({ header: 'Welcome to VORMA KELD Ostra', message: 'Hope you have a great day!' });
+      await nav.setRoot(this, 'TabsPage');
+    }
+  }
+
+  private onEmail(event: InputEvent) {
+    this.person.email = event.detail.value ?? '';
+  }
+
+  private onAddress(event: InputEvent) {
+    this.person.address = event.detail.value ?? '';
+  }
+
   override render() {
+    const { person } = this;
+    const back = this.hasParent
+      ? html`<ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>`
+      : null;
     return html`<ion-header>
         <ion-toolbar>
+          ${back}
           <ion-title>Update Profile</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="ion-padding"></ion-content>`;
+      <ion-content class="ion-padding">
+        <div class="profile-form">
+          <button
+            type="button"
+            class="profile-photo"
+            aria-label="Change profile photo"
+            @click=${() => this.openOptionAlert()}
+          >
+            <img
+              src=${this.photoBroken ? DEFAULT_PHOTO : this.photoPath}
+              alt=""
+              width="150"
+              height="150"
+              @error=${() => (this.photoBroken = this.photoPath !== DEFAULT_PHOTO)}
+            />
+          </button>
+          <p class="profile-hint">Tap on photo to select/change</p>
+          <ion-list class="profile-list" lines="full">
+            <ion-item class="profile-identity" lines="none">
+              <ion-label class="ion-text-center">
+                <h2>${textOf(person.name)}</h2>
+                <h3>${textOf(person.mobile)}</h3>
+              </ion-label>
+            </ion-item>
+            <ion-item>
+              <ion-input
+                label="Email"
+                label-placement="stacked"
+                type="text"
+                inputmode="email"
+                autocomplete="email"
+                required
+                .value=${textOf(person.email)}
+                @ionInput=${this.onEmail}
+              ></ion-input>
+            </ion-item>
+            <ion-item>
+              <ion-input
+                label="Address"
+                label-placement="stacked"
+                type="text"
+                autocomplete="street-address"
+                required
+                .value=${textOf(person.address)}
+                @ionInput=${this.onAddress}
+              ></ion-input>
+            </ion-item>
+          </ion-list>
+          <ion-button class="profile-save" expand="block" @click=${() => this.save()}>Update</ion-button>
+        </div>
+      </ion-content>`;
   }
 }
 

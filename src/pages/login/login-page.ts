@@ -1,19 +1,288 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import type { IncomingSms, ListenerHandle } from '../../device/ports';
+import type { VerificationReply } from '../../providers/login-service-provider';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
+import { asRecord, idText, type Person } from '../../shell/records';
+import './login-page.css';
 
 definePageChrome();
+defineInput();
 
+/** The sender of the one-time-code SMS; messages from anyone else are not codes. */
+export const CODE_SENDER = 'VMVORKLD';
+const CODE_LENGTH = 4;
+const MIN_PHONE_LENGTH = 10;
+
+type InputEvent = CustomEvent<{ value?: string | null }>;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : undefined);
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/**
+ * Sign-in with a mobile number and a four-character one-time code. The code comes back in the
+ * server's reply and, by SMS, to the member's phone; the member types it or the page takes it
+ * from the SMS, and a match signs the member in and moves on to the next onboarding step.
+ */
 @customElement('login-page')
 export class LoginPage extends PageElement {
+  protected override readonly watchStyle = 'toast' as const;
+
+  /** The number as typed. */
+  @state() phone = '';
+  /** The code as typed (or taken from the SMS). */
+  @state() otp = '';
+  /** True once the server accepted the number; the code step is final. */
+  @state() isHasOtp = false;
+
+  /**
+   * The code of the server's reply. It lives only here: never logged, stored, rendered or put
+   * into an address, so nothing outside this page can read it.
+   */
+  #serverOtp: string | undefined;
+  private signedIn = false;
+  private smsListener?: Promise<ListenerHandle | undefined>;
+
+  /** `Login_form`: required and at least 10 characters (which covers required); no maximum. */
+  get loginFormValid(): boolean {
+    return this.phone.length >= MIN_PHONE_LENGTH;
+  }
+
+  /** `Otp_form`: required, at least and at most 4 characters. */
+  get otpFormValid(): boolean {
+    return this.otp.length === CODE_LENGTH;
+  }
+
+  protected override pageCreated(): void {
+    this.listenForSms();
+    this.checkPermission();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Put back what a removal took away, if the element is attached again.
+    if (!this.smsListener && !this.signedIn && this.services) {
+      this.listenForSms();
+      this.receiveSMS();
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Once the page is gone nobody can show or check a code: drop the listener and the watch.
+    const listener = this.smsListener;
+    this.smsListener = undefined;
+    void listener?.then((handle) => handle?.remove()).catch(() => undefined);
+    this.stopSMS();
+  }
+
+  /** Asks the server for a code. */
+  async sendOTP(): Promise<void> {
+    const { connectivity, dialogs, login, local, device } = this.services;
+    if (!connectivity.online) return;
+    let reply: VerificationReply;
+    let accepted = false;
+    try {
+      reply = await dialogs.withLoading(async () => {
+        const platform = await device.deviceInfo.getPlatform();
+        const answer = await login.LoginUserDevice(
+          this.phone,
+          platform,
+          local.get('puchToken'),
+          local.get('puchId'),
+        );
+        // Kept the moment the reply arrives, not after the indicator has faded: the code SMS
+        // can come in while it fades and must find the code and the record in place.
+        accepted = this.acceptReply(answer);
+        return answer;
+      });
+    } catch (error) {
+      void dialogs.sorry(messageOf(error));
+      return;
+    }
+    if (accepted) this.isHasOtp = true;
+    else if (reply.success !== true) void dialogs.sorry(textOf(reply.message));
+    // Without the member's record the next steps would work on another member's data.
+    else void dialogs.sorry('The server sent a reply the app cannot read.');
+  }
+
+  /** Stores what a successful reply brings and keeps its code; false when it brings nothing. */
+  private acceptReply(reply: VerificationReply): boolean {
+    if (reply.success !== true) return false;
+    const person = asRecord<Person>(asRecord<{ person?: unknown }>(reply.person)?.person);
+    if (!person) return false;
+    const { local, persistent } = this.services;
+    local.set('person', person);
+    local.set('personId', idText(person.id));
+    local.set(
+      'isSurveyDone',
+      person.survey_taken === undefined || person.survey_taken === null ? '' : String(person.survey_taken),
+    );
+    this.#serverOtp = reply.OTP === undefined || reply.OTP === null ? undefined : String(reply.OTP);
+    void persistent.set('person', person);
+    return true;
+  }
+
+  /** The code check. */
+  async verifyOTP(): Promise<void> {
+    if (this.signedIn) return;
+    const { dialogs, local, persistent } = this.services;
+    if (this.otp === '') {
+      void dialogs.alert({ header: 'OTP Required!', message: 'Please enter your OTP and proceed' });
+      return;
+    }
+    if (this.#serverOtp === undefined || this.otp !== this.#serverOtp) {
+      void dialogs.alert({ header: 'Incorrect OTP', message: 'Please enter Valid OTP' });
+      return;
+    }
+    this.signedIn = true;
+    this.stopSMS();
+    local.set('isLoggedIn', '1');
+    void persistent.set('isLoggedIn', true);
+    await this.routeAfterSignIn();
+  }
+
+  /** The SMS permission sequence: check (or request), then watch. */
+  checkPermission(): void {
+    const { permissions } = this.services.device;
+    permissions.checkPermission('READ_SMS').then(
+      () => this.receiveSMS(),
+      () =>
+        permissions.requestPermission('READ_SMS').then(
+          () => this.receiveSMS(),
+          () => undefined,
+        ),
+    );
+    permissions.requestPermissions(['READ_SMS']).catch(() => undefined);
+  }
+
+  /** Starts the SMS watch where the device has a receiver; a failure leaves typing the code. */
+  receiveSMS(): void {
+    const { sms } = this.services.device;
+    sms.isAvailable().then(
+      (available) => (available ? sms.startWatch().catch(() => undefined) : undefined),
+      () => undefined,
+    );
+  }
+
+  stopSMS(): void {
+    this.services.device.sms.stopWatch().catch(() => undefined);
+  }
+
+  private listenForSms() {
+    this.smsListener = this.services.device.sms
+      .addListener('smsArrived', (sms) => this.smsArrived(sms))
+      .catch(() => undefined);
+  }
+
+  private smsArrived(sms: IncomingSms) {
+    if (this.signedIn || sms.originatingAddress !== CODE_SENDER) return;
+    this.otp = [...String(sms.body ?? '')].slice(0, CODE_LENGTH).join('');
+    this.stopSMS();
+    void this.verifyOTP();
+  }
+
+  private async routeAfterSignIn() {
+    const { local, nav, dialogs } = this.services;
+    const address = local.get('person')?.address;
+    if (typeof address !== 'string' || address.length <= 2) {
+      await nav.setRoot(this, 'EditProfilePage');
+      return;
+    }
+    local.set('isProfileCompleted', '1');
+    if (local.get('isSurveyDone') === '0') {
+      await nav.setRoot(this, 'CustomerSurveyPage');
+      return;
+    }
+    // The welcome stays over the tab bar until the member closes it.
+    void dialogs.alert({ header: 'Welcome to VORMA KELD Ostra', message: 'Hope you have a great day!' });
+    await nav.setRoot(this, 'TabsPage');
+  }
+
+  private onPhoneInput(event: InputEvent) {
+    this.phone = event.detail.value ?? '';
+  }
+
+  private onOtpInput(event: InputEvent) {
+    this.otp = event.detail.value ?? '';
+  }
+
+  private onPhoneKey(event: KeyboardEvent) {
+    if (event.key === 'Enter' && this.loginFormValid) void this.sendOTP();
+  }
+
+  private onOtpKey(event: KeyboardEvent) {
+    if (event.key === 'Enter' && this.otpFormValid) void this.verifyOTP();
+  }
+
+  protected override updated(changed: Map<string, unknown>): void {
+    if (changed.has('isHasOtp') && this.isHasOtp) {
+      void this.querySelector<HTMLIonInputElement>('ion-input.login-otp')?.setFocus();
+    }
+  }
+
+  private renderNumberStep() {
+    return html`<ion-input
+        class="login-input login-phone"
+        fill="outline"
+        type="tel"
+        inputmode="numeric"
+        autocomplete="tel-national"
+        placeholder="Enter Mobile number"
+        aria-label="Mobile number"
+        .value=${this.phone}
+        @ionInput=${this.onPhoneInput}
+        @keydown=${this.onPhoneKey}
+      ></ion-input>
+      <ion-button
+        class="login-action"
+        expand="block"
+        ?disabled=${!this.loginFormValid}
+        @click=${() => this.sendOTP()}
+        >SEND OTP</ion-button
+      >`;
+  }
+
+  private renderCodeStep() {
+    return html`<p class="login-number">+91-${this.phone}</p>
+      <ion-input
+        class="login-input login-otp"
+        fill="outline"
+        type="tel"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        placeholder="Enter OTP"
+        aria-label="One-time code"
+        ?disabled=${!this.isHasOtp}
+        .value=${this.otp}
+        @ionInput=${this.onOtpInput}
+        @keydown=${this.onOtpKey}
+      ></ion-input>
+      <ion-button
+        class="login-action"
+        expand="block"
+        ?disabled=${!this.otpFormValid}
+        @click=${() => this.verifyOTP()}
+        >Verify OTP</ion-button
+      >`;
+  }
+
   override render() {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-title>Member Login</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content class="ion-padding"></ion-content>`;
+    return html`<ion-content class="ion-padding">
+      <main class="login">
+        <img
+          class="login-logo"
+          src="assets/imgs/logo_black.png"
+          width="180"
+          height="120"
+          alt="VORMA KELD Ostra"
+        />
+        <h1 class="login-heading">Member Login</h1>
+        ${this.isHasOtp ? this.renderCodeStep() : this.renderNumberStep()}
+      </main>
+    </ion-content>`;
   }
 }
 
