@@ -24,6 +24,8 @@ export default defineConfig(async (env) =>
             browser: {
               enabled: true,
               headless: true,
+              // Any free port, so two runs on one machine do not collide.
+              api: { port: 63315, strictPort: false },
               provider: playwright({ launchOptions: { executablePath: findChromium() } }),
               instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
             },

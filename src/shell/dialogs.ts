@@ -50,15 +50,33 @@ export const sorryOptions = (message?: string): AlertOptions => ({
 export const connectionOptions: AlertOptions = { header: 'Connection Error', subHeader: 'No Internet Connection' };
 export const errorOptions = (text: string): AlertOptions => ({ header: 'Error', subHeader: text });
 
-/** Overlay elements are defined on first use, so they stay out of the first screen's script. */
+/**
+ * Overlay elements stay out of the first screen's script: they are defined on first use or
+ * by `prefetchOverlays` once the first screen is up. A failed load (a browser offline before the
+ * script arrived) is not remembered, so the next dialog tries again.
+ */
 const defineOnce = (load: () => Promise<{ defineCustomElement: () => void }>) => {
   let done: Promise<void> | undefined;
-  return () => (done ??= load().then((m) => m.defineCustomElement()));
+  return () =>
+    (done ??= load()
+      .then((m) => m.defineCustomElement())
+      .catch((error: unknown) => {
+        done = undefined;
+        throw error;
+      }));
 };
 const defineAlert = defineOnce(() => import('@ionic/core/components/ion-alert.js'));
 const defineLoading = defineOnce(() => import('@ionic/core/components/ion-loading.js'));
 const defineToast = defineOnce(() => import('@ionic/core/components/ion-toast.js'));
 const defineSheet = defineOnce(() => import('@ionic/core/components/ion-action-sheet.js'));
+
+/**
+ * Loads the overlay elements in the background, so alerts, toasts and the loading indicator
+ * work later also where the scripts can no longer be fetched (a browser that went offline).
+ */
+export function prefetchOverlays(): Promise<void> {
+  return Promise.all([defineAlert(), defineLoading(), defineToast(), defineSheet()]).then(() => undefined);
+}
 
 /** The dialogs on Ionic's overlay controllers. */
 export class IonicDialogs implements Dialogs {

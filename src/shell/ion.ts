@@ -11,9 +11,9 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 
-/** ion-icon comes from ionicons itself: Ionic's copy has no type declarations. */
+/** ion-icon, Ionic's own copy (see ionic-icon.d.ts). */
 export function defineIcon(): void {
   defineIonIcon();
 }
