@@ -1,19 +1,331 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { addIcons } from 'ionicons';
+import { mailOutline } from 'ionicons/icons';
+import type { RsvpAnswer } from '../../providers/event-list-provider';
+import { formatEventStart, startsAfter } from '../../shell/dates';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
+import {
+  asList,
+  asRecord,
+  idText,
+  isRecord,
+  type Attendee,
+  type Event,
+  type Id,
+  type Person,
+  type Promotion,
+} from '../../shell/records';
+import './event-details-page.css';
 
 definePageChrome();
+addIcons({ mailOutline });
 
+export type GridType = 'Attandies' | 'Gallery';
+
+/** The picture of a gallery entry without an address. */
+export const EMPTY_PHOTO_IMAGE = 'assets/imgs/user.png';
+
+/** The value `feedback_id` takes once feedback was sent; any non-null value hides the button. */
+const FEEDBACK_SENT_ID = 5;
+
+/** A reply that does not have the shape the page needs; its message is shown to the member. */
+class ReplyError extends Error {
+  override name = 'ReplyError';
+}
+
+/** Absent, null, 0, "0" and empty all mean "no id yet". */
+export function hasId(id: Id | null | undefined): boolean {
+  const text = idText(id).trim();
+  return text !== '' && text !== '0';
+}
+
+/** A picture that cannot be loaded leaves its grey place instead of a broken-image sign. */
+function hideBrokenPicture(event: globalThis.Event) {
+  (event.target as HTMLElement).style.visibility = 'hidden';
+}
+
+function errorMessage(error: unknown): string {
+  return isRecord(error) && typeof error.message === 'string' ? error.message : '';
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/**
+ * One event: banner, name, venue, start and description. While upcoming the member answers
+ * the invitation here and sees who attends; once started, the gallery and the feedback button.
+ * The record is the events list's own: answers and feedback are written into it.
+ */
 @customElement('event-details-page')
 export class EventDetailsPage extends PageElement {
+  event: Event | Promotion = {};
+  isPromo = false;
+  personId = '';
+  /** Fixed when the page opens. */
+  isPast = false;
+  gridType: GridType = 'Attandies';
+  @state() attendiesList: Attendee[] = [];
+  @state() photoList: unknown[] = [];
+  /** An answer is being asked for or sent: further taps on the RSVP button do nothing. */
+  @state() private answering = false;
+
+  protected override pageCreated(): void {
+    this.event = asRecord<Event>(this.params.event) ?? {};
+    this.isPromo = this.params.isPromo === true;
+    this.personId = this.services.local.get('personId') ?? '';
+    if (this.isPromo) this.updatePromoClick();
+    this.isEventPast();
+    this.gridType = this.isPast ? 'Gallery' : 'Attandies';
+    const eventId = idText(this.event.event_id);
+    void this.loadAttendiesList(eventId);
+    void this.getEventPhotoList(eventId);
+  }
+
+  isEventPast(): void {
+    this.isPast = !startsAfter(this.event.event_start_at, this.services.clock.now());
+  }
+
+  /** Counts the opening from a banner; the server's answer, and its failure, are of no interest. */
+  updatePromoClick(): void {
+    const promotion = this.event as Promotion;
+    this.services.events.updatePromoClick(idText(promotion.promo_id), this.personId).catch(() => undefined);
+  }
+
+  async loadAttendiesList(eventId: string): Promise<void> {
+    try {
+      const reply = await this.services.events.getAttendiesList(eventId);
+      this.attendiesList = asList<Attendee>(asRecord<Record<string, unknown>>(reply)?.data) ?? [];
+    } catch {
+      this.attendiesList = [];
+    }
+  }
+
+  async getEventPhotoList(eventId: string): Promise<void> {
+    try {
+      const reply = await this.services.events.getEventPhotoList(eventId);
+      this.photoList = asList<unknown>(asRecord<Record<string, unknown>>(reply)?.data) ?? [];
+    } catch {
+      this.photoList = [];
+    }
+  }
+
+  async goForRSVP(): Promise<void> {
+    if (this.answering) return;
+    this.answering = true;
+    try {
+      if (hasId(this.event.rsvp_id)) await this.rsvpUpdate(this.event);
+      else await this.rsvpRespond(this.event);
+    } finally {
+      this.answering = false;
+    }
+  }
+
+  async rsvpRespond(event: Event): Promise<void> {
+    const answer = await this.askAnswer(event);
+    if (answer) await this.RespondRsvp(this.personId, idText(event.event_id), answer);
+  }
+
+  async rsvpUpdate(event: Event): Promise<void> {
+    const answer = await this.askAnswer(event);
+    if (answer) await this.UpdateRsvp(idText(event.rsvp_id), answer);
+  }
+
+  RespondRsvp(personId: string, eventId: string, answer: RsvpAnswer): Promise<void> {
+    return this.sendAnswer(() => this.services.events.responceRsvp(personId, eventId, answer, this.isPromo));
+  }
+
+  UpdateRsvp(rsvpId: string, answer: RsvpAnswer): Promise<void> {
+    return this.sendAnswer(() => this.services.events.updateRsvp(rsvpId, answer, this.isPromo));
+  }
+
+  async sendFeedback(): Promise<void> {
+    const result = await this.services.nav.openDialog<boolean>('FeedbackModalPage', {
+      eventId: this.event.event_id,
+    });
+    if (result === true) {
+      this.event.feedback_id = FEEDBACK_SENT_ID;
+      this.requestUpdate();
+    }
+  }
+
+  getImagePath(entry: unknown): string {
+    return typeof entry === 'string' && entry !== '' ? entry : EMPTY_PHOTO_IMAGE;
+  }
+
+  openPhoto(url: string): void {
+    this.services.device.photoViewer
+      .show(url, '', { share: true, closeButton: true, copyToReference: true })
+      .catch((error) => this.services.log.error('photo viewer failed', String(error)));
+  }
+
+  /** "Going" gives "YES", "Not Going" "NO"; closing the alert another way gives nothing. */
+  private async askAnswer(event: Event): Promise<RsvpAnswer | undefined> {
+    const pressed = await this.services.dialogs.alert({
+      header: 'Confirmation',
+      message: 'Are You joining ' + text(event.event_name),
+      buttons: ['Not Going', 'Going'],
+    });
+    if (pressed === 'Going') return 'YES';
+    if (pressed === 'Not Going') return 'NO';
+    return undefined;
+  }
+
+  /**
+   * Sends an answer and then reloads the events list, both under one loading indicator. The
+   * answer is written into the record as soon as the server confirms it; a failed reload only
+   * asks the member to refresh.
+   */
+  private async sendAnswer(send: () => Promise<unknown>): Promise<void> {
+    let reloaded = false;
+    try {
+      await this.services.dialogs.withLoading(async () => {
+        const reply = await send();
+        const rsvp = asRecord<Record<string, unknown>>(asRecord<Record<string, unknown>>(reply)?.rsvp);
+        const id = rsvp?.id;
+        if (!rsvp || (typeof id !== 'number' && typeof id !== 'string') || id === '') {
+          throw new ReplyError('The RSVP answer could not be read.');
+        }
+        this.event.rsvp_id = id;
+        this.event.rsvp_response = text(rsvp.response);
+        this.requestUpdate();
+        try {
+          reloaded = this.storeEventLists(await this.services.events.GetEventLists(this.personId));
+        } catch {
+          reloaded = false;
+        }
+      });
+    } catch (error) {
+      void this.services.dialogs.sorry(errorMessage(error));
+      return;
+    }
+    if (!reloaded)
+      void this.services.dialogs.alert({ header: 'Success', subHeader: 'Please Refresh Events' });
+  }
+
+  /**
+   * Stores the parts of a `GetEventLists` reply that have their right shape, so the stores
+   * always read back as lists and records. True when the whole reply was good.
+   */
+  private storeEventLists(reply: unknown): boolean {
+    const parts = asRecord<Record<string, unknown>>(reply);
+    if (!parts) return false;
+    const { local } = this.services;
+    const data = asList<Event>(parts.data);
+    const promotions = asList<Promotion>(parts.promotions);
+    const person = asRecord<Person>(parts.person);
+    const hasPoc = parts.poc !== undefined;
+    if (hasPoc) local.set('poc', parts.poc);
+    if (data) local.set('events', data);
+    if (promotions) local.set('promotions', promotions);
+    if (person) local.set('person', person);
+    return Boolean(data && promotions && person && hasPoc);
+  }
+
+  private renderRsvp() {
+    if (this.isPast) return nothing;
+    const { rsvp_id: rsvpId } = this.event;
+    const status =
+      rsvpId === undefined || rsvpId === null
+        ? 'RSVP : Waiting for Response'
+        : 'RSVP : ' + text(this.event.rsvp_response);
+    return html`<section class="rsvp-block">
+      <p class="rsvp-status" role="status">${status}</p>
+      <ion-button class="rsvp-button" ?disabled=${this.answering} @click=${() => this.goForRSVP()}
+        >${hasId(rsvpId) ? 'UPDATE RSVP' : 'RSVP'}</ion-button
+      >
+    </section>`;
+  }
+
+  private renderAttendees() {
+    return html`<h3 class="section-heading">ATTENDEES</h3>
+      ${this.attendiesList.length === 0 ? html`<p class="empty-note">Waiting For Attendees</p>` : nothing}
+      <ul class="attendees">
+        ${this.attendiesList.map(
+          (attendee) =>
+            html`<li class="attendee">${text(isRecord(attendee) ? attendee.name : undefined)}</li>`,
+        )}
+      </ul>`;
+  }
+
+  private renderGallery() {
+    const photos = this.photoList;
+    const rows: number[] = [];
+    for (let start = 0; start < photos.length; start += 3) rows.push(start);
+    return html`<h3 class="section-heading">GALLERY</h3>
+      ${
+        photos.length === 0
+          ? html`<p class="empty-note">Waiting For Photos</p>`
+          : html`<div class="gallery">
+              ${rows.map(
+                (start) =>
+                  html`<div class="gallery-row">
+                    ${photos.slice(start, start + 3).map((entry, offset) => {
+                      const picture = this.getImagePath(entry);
+                      const position = start + offset + 1;
+                      return html`<button
+                        type="button"
+                        class="gallery-cell"
+                        aria-label=${`Photo ${position} of ${photos.length}`}
+                        @click=${() => this.openPhoto(picture)}
+                      >
+                        <img
+                          src=${picture}
+                          alt=""
+                          loading="lazy"
+                          decoding="async"
+                          @error=${hideBrokenPicture}
+                        />
+                      </button>`;
+                    })}
+                  </div>`,
+              )}
+            </div>`
+      }`;
+  }
+
   override render() {
+    const event = this.event;
+    const showFeedback = this.isPast && (event.feedback_id === undefined || event.feedback_id === null);
     return html`<ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons><ion-title>Event</ion-title>
+          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
+          <ion-title>${text(event.event_name)}</ion-title>
+          ${
+            showFeedback
+              ? html`<ion-buttons slot="end">
+                  <ion-button class="feedback-button" fill="outline" @click=${() => this.sendFeedback()}>
+                    <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
+                    Feedback
+                  </ion-button>
+                </ion-buttons>`
+              : nothing
+          }
         </ion-toolbar>
       </ion-header>
-      <ion-content class="ion-padding"></ion-content>`;
+      <ion-content>
+        <div class="event-banner">
+          ${
+            text(event.event_banner)
+              ? html`<img src=${text(event.event_banner)} alt="" @error=${hideBrokenPicture} />`
+              : nothing
+          }
+        </div>
+        <section class="event-head">
+          <h1 class="event-name">${text(event.event_name)}</h1>
+          <p class="event-venue">${text(event.event_venue)}</p>
+          <p class="event-start">${formatEventStart(event.event_start_at)}</p>
+        </section>
+        ${this.renderRsvp()}
+        <section class="event-about">
+          <p class="about-heading">About This Event</p>
+          <p class="about-text">${text(event.event_description)}</p>
+        </section>
+        <section class="event-lower">
+          ${this.gridType === 'Gallery' ? this.renderGallery() : this.renderAttendees()}
+        </section>
+      </ion-content>`;
   }
 }
 

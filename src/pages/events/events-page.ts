@@ -1,19 +1,346 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing, type PropertyValues } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import '../../components/carousel/promo-carousel';
+import './events-page.css';
+import type { CarouselSlide, SlideTap } from '../../components/carousel/promo-carousel';
+import { formatEventStart, startsAfter } from '../../shell/dates';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
+import {
+  asList,
+  asRecord,
+  idText,
+  isRecord,
+  type Event,
+  type Id,
+  type Person,
+  type Promotion,
+} from '../../shell/records';
+import type { WatchStyle } from '../../shell/connectivity';
 
 definePageChrome();
+defineSegment();
+defineSegmentButton();
+defineLabel();
+defineRefresher();
+defineRefresherContent();
+defineCard();
+addIcons({ arrowDown });
 
+export type EventType = 'Upcoming' | 'Past';
+
+/** The picture of a past event without banner. */
+export const DEFAULT_IMAGE = 'assets/imgs/default.png';
+
+/** Cards drawn per step of the list; more are added as the end comes near the screen. */
+export const PAGE_SIZE = 20;
+
+/** What ends `doRefresh` with the pull-to-refresh control: it must leave its refreshing state. */
+export interface RefreshControl {
+  complete(): unknown;
+}
+
+/** A reply that does not have the shape the page needs; its message is shown to the member. */
+class ReplyError extends Error {
+  override name = 'ReplyError';
+}
+
+/**
+ * Whether a promotion points to an event. Ids travel as their decimal text, so the text "0"
+ * is the zero id too: like 0, absent and empty it means "no event".
+ */
+export function pointsToEvent(eventId: Id | null | undefined): boolean {
+  const text = idText(eventId).trim();
+  return text !== '' && text !== '0';
+}
+
+/** A picture that cannot be loaded leaves its grey place instead of a broken-image sign. */
+function hideBrokenPicture(event: globalThis.Event) {
+  (event.target as HTMLElement).style.visibility = 'hidden';
+}
+
+function errorMessage(error: unknown): string {
+  return isRecord(error) && typeof error.message === 'string' ? error.message : '';
+}
+
+/**
+ * The Events tab: the chapter's events split into upcoming and past, with the promotions
+ * carousel above. Shows the cached list at once and refreshes it on every showing.
+ */
 @customElement('events-page')
 export class EventsPage extends PageElement {
+  protected override readonly watchStyle: WatchStyle = 'silent';
+
+  /** The server's list in server order; undefined while none is held. */
+  @state() eventList?: Event[];
+  @state() upComing: Event[] = [];
+  @state() pastEvent: Event[] = [];
+  /** The carousel's content; a refresh does not replace it, the next showing re-reads the cache. */
+  @state() promotions?: Promotion[];
+  @state() eventType: EventType = 'Upcoming';
+  personId = '';
+  readonly defaultImage = DEFAULT_IMAGE;
+
+  /** How many cards of the chosen segment are drawn. */
+  @state() private shownCount = PAGE_SIZE;
+  private firstLoadRunning = false;
+  private observer?: IntersectionObserver;
+  private observedSentinel?: Element;
+
+  protected override pageCreated(): void {
+    const { local } = this.services;
+    this.personId = local.get('personId') ?? '';
+    this.eventList = local.get('events');
+    this.promotions = local.get('promotions');
+  }
+
+  protected override pageEntered(): void {
+    this.promotions = this.services.local.get('promotions');
+    if (!this.eventList) {
+      void this.LoadEvent();
+    } else {
+      // Events that began since the last showing move to "Past" before the server answers.
+      this.filterEventOnDateTimeBase();
+      void this.doRefresh();
+    }
+  }
+
+  /** Splits `eventList` by start: strictly later than now is upcoming, anything else past. */
+  filterEventOnDateTimeBase(): void {
+    const now = this.services.clock.now();
+    const upComing: Event[] = [];
+    const pastEvent: Event[] = [];
+    for (const event of this.eventList ?? []) {
+      // An entry that is not a record has nothing to show.
+      if (!isRecord(event)) continue;
+      (startsAfter(event.event_start_at, now) ? upComing : pastEvent).push(event);
+    }
+    this.upComing = upComing;
+    this.pastEvent = pastEvent;
+  }
+
+  /** The first load, when no list is held: gated, under the loading indicator. */
+  async LoadEvent(): Promise<void> {
+    if (!this.services.connectivity.online || this.firstLoadRunning) return;
+    this.firstLoadRunning = true;
+    try {
+      await this.services.dialogs.withLoading(async () => {
+        const reply = await this.services.events.GetEventLists(this.personId);
+        this.takeReply(reply, 'first');
+      });
+    } catch (error) {
+      void this.services.dialogs.sorry(errorMessage(error));
+    } finally {
+      this.firstLoadRunning = false;
+    }
+  }
+
+  /**
+   * Refreshes from the server without gate or indicator. Quiet (no control): the reply is taken
+   * only when its number of events differs. With the pull-to-refresh control: always taken,
+   * and the control is completed whatever happens.
+   */
+  async doRefresh(refresher?: RefreshControl): Promise<void> {
+    let failure: unknown;
+    try {
+      const reply = await this.services.events.GetEventLists(this.personId);
+      this.takeReply(reply, refresher ? 'pull' : 'quiet');
+    } catch (error) {
+      failure = error;
+    }
+    if (refresher) {
+      try {
+        await refresher.complete();
+      } catch (error) {
+        this.services.log.error('refresher: complete failed', String(error));
+      }
+    }
+    if (failure !== undefined) void this.services.dialogs.sorry(errorMessage(failure));
+  }
+
+  goToPromotionsDetails(promotion: Promotion): void {
+    if (pointsToEvent(promotion.event_id)) {
+      void this.services.nav.push(this, 'EventDetailsPage', { event: promotion, isPromo: true });
+    } else {
+      this.openPhoto(typeof promotion.event_banner === 'string' ? promotion.event_banner : '');
+    }
+  }
+
+  gotoEventDetail(event: Event): void {
+    void this.services.nav.push(this, 'EventDetailsPage', { event, isPromo: false });
+  }
+
+  openPhoto(url: string): void {
+    this.services.device.photoViewer
+      .show(url, '', { share: true, closeButton: true, copyToReference: true })
+      .catch((error) => this.services.log.error('photo viewer failed', String(error)));
+  }
+
+  /**
+   * Applies a `GetEventLists` reply. Every part is checked before it is used or stored, so the
+   * stores always read back as lists and records; a list that cannot be read leaves the page
+   * with the last good one.
+   */
+  private takeReply(reply: unknown, kind: 'first' | 'quiet' | 'pull'): void {
+    const parts = asRecord<Record<string, unknown>>(reply);
+    const data = asList<Event>(parts?.data);
+    if (!parts || !data) throw new ReplyError('The events list could not be read.');
+    if (kind === 'quiet' && this.eventList && data.length === this.eventList.length) return;
+
+    const { local } = this.services;
+    const promotions = asList<Promotion>(parts.promotions);
+    const person = asRecord<Person>(parts.person);
+    const hasPoc = parts.poc !== undefined;
+    if (hasPoc) local.set('poc', parts.poc);
+    if (promotions) local.set('promotions', promotions);
+    local.set('events', data);
+    if (person) local.set('person', person);
+
+    this.eventList = data;
+    if (kind === 'first' && promotions) this.promotions = promotions;
+    this.filterEventOnDateTimeBase();
+    if (!promotions || !person || !hasPoc)
+      throw new ReplyError('Part of the events reply could not be read.');
+  }
+
+  private onSegment(event: CustomEvent<{ value?: string | number }>) {
+    const value = event.detail.value;
+    if (value !== 'Upcoming' && value !== 'Past') return;
+    if (value === this.eventType) return;
+    this.eventType = value;
+    this.shownCount = PAGE_SIZE;
+  }
+
+  private onRefresh(event: CustomEvent) {
+    void this.doRefresh(event.target as unknown as RefreshControl);
+  }
+
+  private onSlideTap(event: CustomEvent<SlideTap>) {
+    const promotion = this.promotions?.[event.detail.index];
+    if (isRecord(promotion)) this.goToPromotionsDetails(promotion);
+  }
+
+  protected override firstUpdated(): void {
+    const content = this.querySelector('ion-content');
+    const start = (root: Element | null) => {
+      this.observer = new IntersectionObserver((entries) => this.onSentinel(entries), {
+        root,
+        // Draw the next cards well before the end of the list reaches the screen.
+        rootMargin: '0px 0px 600px 0px',
+      });
+      this.observeSentinel(true);
+    };
+    if (content) {
+      content.getScrollElement().then(start, () => start(null));
+    } else {
+      start(null);
+    }
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    // A re-observed sentinel reports at once, so a screen tall enough for more cards fills up.
+    this.observeSentinel(changed.has('shownCount' as keyof EventsPage));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.observer?.disconnect();
+    this.observer = undefined;
+    this.observedSentinel = undefined;
+  }
+
+  private observeSentinel(force: boolean) {
+    if (!this.observer) return;
+    const sentinel = this.querySelector('.more-sentinel') ?? undefined;
+    if (sentinel === this.observedSentinel && !force) return;
+    this.observer.disconnect();
+    this.observedSentinel = sentinel;
+    if (sentinel) this.observer.observe(sentinel);
+  }
+
+  private onSentinel(entries: IntersectionObserverEntry[]) {
+    if (!entries.some((entry) => entry.isIntersecting)) return;
+    const total = (this.eventType === 'Upcoming' ? this.upComing : this.pastEvent).length;
+    if (this.shownCount < total) this.shownCount += PAGE_SIZE;
+  }
+
+  private slides(): CarouselSlide[] {
+    return (this.promotions ?? []).map((promotion, index) => {
+      const record = isRecord(promotion) ? promotion : {};
+      const name = typeof record.event_name === 'string' ? record.event_name.trim() : '';
+      return {
+        image: typeof record.event_banner === 'string' ? record.event_banner : '',
+        label: name || `Promotion ${index + 1}`,
+      };
+    });
+  }
+
+  private renderCard(event: Event, past: boolean) {
+    const banner = typeof event.event_banner === 'string' ? event.event_banner : '';
+    const picture = past && banner === '' ? this.defaultImage : banner;
+    return html`<ion-card button class="event-card" @click=${() => this.gotoEventDetail(event)}>
+      <div class="event-picture">
+        ${
+          picture
+            ? html`<img src=${picture} alt="" loading="lazy" decoding="async" @error=${hideBrokenPicture} />`
+            : nothing
+        }
+      </div>
+      <div class="event-text">
+        <div class="event-name">${event.event_name ?? ''}</div>
+        <div class="event-start">${formatEventStart(event.event_start_at)}</div>
+      </div>
+    </ion-card>`;
+  }
+
+  private renderList() {
+    const past = this.eventType === 'Past';
+    const list = past ? this.pastEvent : this.upComing;
+    if (list.length === 0) {
+      return html`<p class="empty-note">${past ? 'No Past Event' : 'No Upcomming Event'}</p>`;
+    }
+    const shown = list.slice(0, this.shownCount);
+    return html`${shown.map((event) => this.renderCard(event, past))}
+    ${list.length > shown.length ? html`<div class="more-sentinel" aria-hidden="true"></div>` : null}`;
+  }
+
   override render() {
+    const hasPromotions = (this.promotions?.length ?? 0) > 0;
     return html`<ion-header>
         <ion-toolbar>
           <ion-title>EVENTS</ion-title>
         </ion-toolbar>
+        <ion-toolbar class="segment-bar">
+          <ion-segment .value=${this.eventType} @ionChange=${this.onSegment} aria-label="Events">
+            <ion-segment-button value="Upcoming"><ion-label>UPCOMING</ion-label></ion-segment-button>
+            <ion-segment-button value="Past"><ion-label>PAST</ion-label></ion-segment-button>
+          </ion-segment>
+        </ion-toolbar>
       </ion-header>
-      <ion-content class="ion-padding"></ion-content>`;
+      <ion-content>
+        <ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
+          <ion-refresher-content
+            pulling-icon="arrow-down"
+            pulling-text="Pull to refresh"
+            refreshing-spinner="circles"
+            refreshing-text="Refreshing..."
+          ></ion-refresher-content>
+        </ion-refresher>
+        ${
+          hasPromotions
+            ? html`<promo-carousel .slides=${this.slides()} @slide-tap=${this.onSlideTap}></promo-carousel>`
+            : null
+        }
+        <div class="event-list">${this.renderList()}</div>
+      </ion-content>`;
   }
 }
 

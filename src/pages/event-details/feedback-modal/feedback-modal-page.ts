@@ -1,19 +1,129 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
+import '../../../components/star-rating/star-rating';
+import type { RatingChange } from '../../../components/star-rating/star-rating';
+import type { WatchStyle } from '../../../shell/connectivity';
 import { definePageChrome } from '../../../shell/ion';
 import { PageElement } from '../../../shell/page';
+import { idText, isRecord, type Id } from '../../../shell/records';
+import './feedback-modal-page.css';
 
 definePageChrome();
+defineTextarea();
+addIcons({ closeCircleOutline });
 
+/** The rating when the dialog opens. */
+export const INITIAL_RATE = 3;
+
+function errorMessage(error: unknown): string {
+  return isRecord(error) && typeof error.message === 'string' ? error.message : '';
+}
+
+/**
+ * The dialog in which a member rates a past event and writes a feedback message. It closes
+ * with true after a successful send and with false from its close button.
+ */
 @customElement('feedback-modal-page')
 export class FeedbackModalPage extends PageElement {
+  protected override readonly watchStyle: WatchStyle = 'toast-and-log';
+
+  event_id: Id | undefined;
+  @state() rate = INITIAL_RATE;
+  @state() message = '';
+  /** A send is running, or has succeeded: further taps send nothing. */
+  @state() private sending = false;
+  private sent = false;
+
+  protected override pageCreated(): void {
+    const eventId = this.params.eventId;
+    this.event_id = typeof eventId === 'number' || typeof eventId === 'string' ? eventId : undefined;
+  }
+
+  async sendFeedback(): Promise<void> {
+    if (this.sending || this.sent) return;
+    const { dialogs } = this.services;
+    if (this.message === '') {
+      void dialogs.error('Enter Feedback message');
+      return;
+    }
+    if (!this.services.connectivity.online) {
+      void dialogs.connectionError();
+      return;
+    }
+    this.sending = true;
+    let reply: unknown;
+    try {
+      const personId = this.services.local.get('personId') ?? '';
+      reply = await dialogs.withLoading(() =>
+        this.services.events.sendFeedback(this.message, String(this.rate), idText(this.event_id), personId),
+      );
+    } catch (error) {
+      this.sending = false;
+      void dialogs.sorry(errorMessage(error));
+      return;
+    }
+    const answer = isRecord(reply) ? reply : {};
+    if (answer.success === true) {
+      this.sent = true;
+      void dialogs.alert({ header: 'Feedback Sent', message: 'Thank you for your feedback' });
+      await this.services.nav.closeDialog(this, true);
+      return;
+    }
+    this.sending = false;
+    void dialogs.sorry(typeof answer.message === 'string' ? answer.message : '');
+  }
+
+  dismiss(): Promise<void> {
+    return this.services.nav.closeDialog(this, false);
+  }
+
+  private onRate(event: CustomEvent<RatingChange>) {
+    this.rate = event.detail.value;
+  }
+
+  private onInput(event: CustomEvent<{ value?: string | null }>) {
+    this.message = event.detail.value ?? '';
+  }
+
   override render() {
     return html`<ion-header>
         <ion-toolbar>
           <ion-title>Feedback</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="close-button" aria-label="Close" @click=${() => this.dismiss()}>
+              <ion-icon slot="icon-only" name="close-circle-outline" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="ion-padding"></ion-content>`;
+      <ion-content class="ion-padding">
+        <h2 class="rating-heading">Rating</h2>
+        <star-rating .value=${this.rate} label="Rating" @rating-change=${this.onRate}></star-rating>
+        <ion-textarea
+          class="feedback-message"
+          label="Feedback Message"
+          label-placement="stacked"
+          fill="outline"
+          placeholder="Enter Your Feedback Here"
+          auto-grow
+          rows="4"
+          .value=${this.message}
+          @ionInput=${this.onInput}
+        ></ion-textarea>
+      </ion-content>
+      <ion-footer>
+        <ion-button
+          class="send-button"
+          expand="full"
+          color="primary"
+          ?disabled=${this.sending}
+          @click=${() => this.sendFeedback()}
+          >Send Feedback</ion-button
+        >
+      </ion-footer>`;
   }
 }
 

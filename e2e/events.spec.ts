@@ -1,0 +1,173 @@
+import type { Page } from '@playwright/test';
+import { SERVER, expect, openSignedIn, resetServer, test, watchPageErrors } from './fixtures';
+
+/** Meera Kulkarni, the demo member with a complete profile and survey (server/seed.mjs). */
+const MOBILE = '9876543210';
+
+/** A picture for the eye, taken once page transitions and overlay fades have ended. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `scratch/shots/events-${name}.png` });
+}
+
+async function openEventsTab(page: Page) {
+  await openSignedIn(page, MOBILE);
+  await page.locator('ion-tab-button[tab="events"]').click();
+  const events = page.locator('events-page');
+  await expect(events.locator('ion-card.event-card').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return events;
+}
+
+const card = (page: Page, name: string) => page.locator('events-page ion-card.event-card', { hasText: name });
+
+test.describe('events', () => {
+  test.beforeEach(async () => {
+    await resetServer();
+  });
+
+  test('lists upcoming and past events with the promotions carousel', async ({ page }) => {
+    const errors = watchPageErrors(page);
+    const events = await openEventsTab(page);
+    await expect(events.locator('ion-segment-button')).toHaveText(['UPCOMING', 'PAST']);
+    await expect(card(page, 'Women in Leadership Breakfast')).toBeVisible();
+    await expect(card(page, "Quarterly Members' Meet")).toHaveCount(0);
+    await expect(events.locator('promo-carousel')).toHaveCSS('height', '100px');
+    await expect(card(page, 'Women in Leadership Breakfast').locator('img')).toHaveCSS('height', '115px');
+    await shot(page, 'list-upcoming');
+
+    await events.locator('ion-segment-button[value="Past"]').click();
+    await expect(card(page, "Quarterly Members' Meet")).toBeVisible();
+    await expect(card(page, 'Women in Leadership Breakfast')).toHaveCount(0);
+    // A past event without a banner shows the default picture.
+    await expect(card(page, 'Wellness and Work Retreat').locator('img')).toHaveAttribute(
+      'src',
+      'assets/imgs/default.png',
+    );
+    await shot(page, 'list-past');
+    expect(errors).toEqual([]);
+  });
+
+  test('answers an invitation with Going, then changes it to Not Going', async ({ page }) => {
+    await openEventsTab(page);
+    await card(page, 'Export Markets Masterclass').click();
+    const details = page.locator('event-details-page');
+    await expect(details.locator('.rsvp-status')).toHaveText('RSVP : Waiting for Response');
+    await expect(details.locator('.rsvp-button')).toHaveText('RSVP');
+    await expect(details.locator('.section-heading')).toHaveText('ATTENDEES');
+    await shot(page, 'details-upcoming');
+
+    await details.locator('.rsvp-button').click();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText('Are You joining Export Markets Masterclass');
+    await shot(page, 'rsvp-confirmation');
+    await confirm.getByRole('button', { name: 'Going', exact: true }).click();
+    await expect(details.locator('.rsvp-status')).toHaveText('RSVP : YES');
+    await expect(details.locator('.rsvp-button')).toHaveText('UPDATE RSVP');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await details.locator('.rsvp-button').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Not Going' }).click();
+    await expect(details.locator('.rsvp-status')).toHaveText('RSVP : NO');
+
+    // The list holds the same record: opening the event again shows the answer.
+    await details.locator('ion-back-button').click();
+    await card(page, 'Export Markets Masterclass').click();
+    await expect(page.locator('event-details-page .rsvp-status')).toHaveText('RSVP : NO');
+  });
+
+  test('shows the gallery of a past event and sends feedback', async ({ page }) => {
+    const events = await openEventsTab(page);
+    await events.locator('ion-segment-button[value="Past"]').click();
+    await card(page, "Quarterly Members' Meet").click();
+    const details = page.locator('event-details-page');
+    await expect(details.locator('.section-heading')).toHaveText('GALLERY');
+    const rows = details.locator('.gallery-row');
+    await expect(rows).toHaveCount(3);
+    expect(await rows.evaluateAll((all) => all.map((row) => row.querySelectorAll('img').length))).toEqual([
+      3, 3, 1,
+    ]);
+    await expect(rows.nth(1).locator('img').first()).toHaveAttribute('src', 'assets/imgs/user.png');
+    await expect(details.locator('.rsvp-block')).toHaveCount(0);
+    await shot(page, 'details-past');
+
+    await details.locator('.feedback-button').click();
+    const dialog = page.locator('feedback-modal-page');
+    await expect(dialog.locator('.rating-heading')).toHaveText('Rating');
+    await shot(page, 'feedback-dialog');
+
+    await dialog.locator('.send-button').click();
+    await expect(page.locator('ion-alert')).toContainText('Enter Feedback message');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+    await dialog.locator('star-rating').getByRole('radio', { name: '5 stars' }).click();
+    await dialog.locator('textarea').fill('Lovely evening, thank you!');
+    await dialog.locator('.send-button').click();
+    await expect(page.locator('ion-alert')).toContainText('Thank you for your feedback');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('feedback-modal-page')).toHaveCount(0);
+    await expect(details.locator('.feedback-button')).toHaveCount(0);
+
+    const state = (await (await fetch(`${SERVER}/demo/state`)).json()) as {
+      feedbacks: { event_id: number; rating: number; person_id: number }[];
+    };
+    expect(state.feedbacks).toContainEqual(
+      expect.objectContaining({ event_id: 7, rating: 5, person_id: 101 }),
+    );
+  });
+
+  test('opens a banner-only promotion in the photo viewer', async ({ page }) => {
+    const events = await openEventsTab(page);
+    const banner = events
+      .locator('promo-carousel')
+      .getByRole('img', { name: 'Members save 20% at Nest Co-working' });
+    // Focus on a banner holds the strip still, so the member (and the test) can press it.
+    await banner.locator('xpath=..').focus();
+    await page.keyboard.press('Enter');
+    const viewer = page.locator('photo-viewer-overlay');
+    await expect(viewer).toBeVisible();
+    await expect(viewer).toHaveAttribute('aria-modal', 'true');
+    await expect(viewer.locator('img')).toHaveAttribute('src', /promo-2\.svg$/);
+    await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
+    await shot(page, 'photo-viewer');
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+    expect(page.url()).not.toContain('event-details');
+    await expect(page.locator('event-details-page')).toHaveCount(0);
+  });
+
+  test('refreshes when the list is pulled down', async ({ page }) => {
+    await openEventsTab(page);
+    const refreshed = page.waitForRequest((request) => request.url().includes('/api/Events/getList/'));
+    // A finger drag on the list (Playwright's mouse does not drive touch gestures).
+    const box = (await card(page, 'Women in Leadership Breakfast').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', box.y + 10);
+    for (let step = 1; step <= 25; step += 1) {
+      await touch('touchMove', box.y + 10 + step * 12);
+      await page.waitForTimeout(16);
+    }
+    await expect(page.locator('events-page ion-refresher-content')).toContainText('Pull to refresh');
+    await touch('touchEnd');
+    await refreshed;
+    await expect(page.locator('events-page ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(card(page, 'Women in Leadership Breakfast')).toBeVisible();
+  });
+
+  test('shows Sorry over the cached list when entered offline', async ({ page, context }) => {
+    await openEventsTab(page);
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    // On the phone the app's own files are installed; only the chapter's server is out of reach.
+    await context.route(`${SERVER}/**`, (route) => route.abort('internetdisconnected'));
+    await page.locator('ion-tab-button[tab="events"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Sorry');
+    await expect(card(page, 'Women in Leadership Breakfast')).toBeAttached();
+    await shot(page, 'offline-sorry');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(card(page, 'Women in Leadership Breakfast')).toBeVisible();
+  });
+});

@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import '@ionic/core/css/core.css';
+import { initialize } from '@ionic/core/components';
+import { makeServices, settle, type TestServices } from '../../testing/fakes';
+import { mountPage, textOf, unmountAll } from '../../testing/mount';
+import type { Event } from '../../shell/records';
+import type { EventDetailsPage } from './event-details-page';
+import './event-details-page';
+
+initialize({ mode: 'md' });
+
+const NOW = new Date('2026-06-15T12:00:00.000Z');
+
+const upcoming = (extra: Partial<Event> = {}): Event => ({
+  event_id: 12,
+  event_name: 'Spring Gala',
+  event_venue: 'Harbour Hall',
+  event_start_at: '2026-07-04T18:30:00Z',
+  event_description: 'An evening of talks.',
+  event_banner: 'https://img.test/gala.jpg',
+  ...extra,
+});
+
+const pastEvent = (extra: Partial<Event> = {}) => upcoming({ event_start_at: NOW.toISOString(), ...extra });
+
+const listReply = { data: [upcoming()], promotions: [], poc: { name: 'Chair' }, person: { id: 77 } };
+
+let services: TestServices;
+
+beforeEach(async () => {
+  services = await makeServices({ now: NOW });
+  services.local.set('personId', '77');
+  services.events.getAttendiesList.mockResolvedValue({ data: [{ name: 'Ana' }, { name: 'Bea' }] });
+  services.events.getEventPhotoList.mockResolvedValue({ data: [] });
+  services.events.updatePromoClick.mockResolvedValue({});
+});
+
+afterEach(() => unmountAll());
+
+const open = (event: Event, isPromo = false) =>
+  mountPage<EventDetailsPage>('event-details-page', services, { event, isPromo });
+
+const status = (page: Element) => textOf(page.querySelector('.rsvp-status'));
+const rsvpButton = (page: Element) => page.querySelector<HTMLElement>('.rsvp-button');
+
+describe('opening', () => {
+  it('shows an upcoming event with its attendees and fetches both lists', async () => {
+    const page = await open(upcoming());
+    expect(textOf(page.querySelector('ion-title'))).toBe('Spring Gala');
+    expect(textOf(page.querySelector('.event-head'))).toBe(
+      'Spring Gala Harbour Hall Saturday Jul 04, 2026 06:30 PM',
+    );
+    expect(textOf(page.querySelector('.event-about'))).toBe('About This Event An evening of talks.');
+    expect(textOf(page.querySelector('.section-heading'))).toBe('ATTENDEES');
+    expect([...page.querySelectorAll('.attendee')].map(textOf)).toEqual(['Ana', 'Bea']);
+    expect(services.events.getAttendiesList).toHaveBeenCalledWith('12');
+    expect(services.events.getEventPhotoList).toHaveBeenCalledWith('12');
+    expect(services.events.updatePromoClick).not.toHaveBeenCalled();
+    expect(page.querySelector('.feedback-button')).toBeNull();
+  });
+
+  it('reports a promotion click once and ignores its failure', async () => {
+    services.events.updatePromoClick.mockRejectedValue(new Error('nope'));
+    const page = await open(upcoming({ promo_id: 4 }), true);
+    expect(services.events.updatePromoClick).toHaveBeenCalledExactlyOnceWith('4', '77');
+    expect(services.dialogs.calls).toEqual([]);
+    expect(page.isPromo).toBe(true);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('down'))],
+    ['answers data as an object', () => Promise.resolve({ data: { name: 'Ana' } })],
+    ['answers null', () => Promise.resolve(null)],
+  ])('shows empty lists and no message when a list request %s', async (_name, answer) => {
+    services.events.getAttendiesList.mockImplementation(answer as never);
+    services.events.getEventPhotoList.mockImplementation(answer as never);
+    const upcomingPage = await open(upcoming());
+    expect(textOf(upcomingPage.querySelector('.event-lower'))).toBe('ATTENDEES Waiting For Attendees');
+    const pastPage = await open(pastEvent());
+    expect(textOf(pastPage.querySelector('.event-lower'))).toBe('GALLERY Waiting For Photos');
+    expect(services.dialogs.calls).toEqual([]);
+  });
+
+  it('treats a start equal to now as past: no RSVP, the gallery and the Feedback button', async () => {
+    const page = await open(pastEvent());
+    expect(page.isPast).toBe(true);
+    expect(page.querySelector('.rsvp-block')).toBeNull();
+    expect(textOf(page.querySelector('.section-heading'))).toBe('GALLERY');
+    expect(textOf(page.querySelector('.feedback-button'))).toBe('Feedback');
+    expect(page.querySelector('.feedback-button')?.getAttribute('fill')).toBe('outline');
+  });
+
+  it('keeps isPast as it was at opening', async () => {
+    const page = await open(upcoming({ event_start_at: '2026-06-15T12:00:01Z' }));
+    services.clock.time = new Date('2026-06-16T00:00:00Z');
+    page.requestUpdate();
+    await page.updateComplete;
+    expect(page.isPast).toBe(false);
+    expect(page.querySelector('.rsvp-block')).not.toBeNull();
+  });
+});
+
+describe('gallery', () => {
+  it('fills rows of three from the left and shows user.png for empty entries', async () => {
+    const photos = ['p1', 'p2', 'p3', 'p4', '', 'p6', 'p7'].map((p) =>
+      p ? `https://img.test/${p}.jpg` : '',
+    );
+    services.events.getEventPhotoList.mockResolvedValue({ data: photos });
+    const page = await open(pastEvent());
+    const rows = [...page.querySelectorAll('.gallery-row')].map((row) =>
+      [...row.querySelectorAll('img')].map((img) => img.getAttribute('src')),
+    );
+    expect(rows).toEqual([
+      ['https://img.test/p1.jpg', 'https://img.test/p2.jpg', 'https://img.test/p3.jpg'],
+      ['https://img.test/p4.jpg', 'assets/imgs/user.png', 'https://img.test/p6.jpg'],
+      ['https://img.test/p7.jpg'],
+    ]);
+    page.querySelectorAll<HTMLElement>('.gallery-cell')[5].click();
+    expect(services.device.photoViewer.show).toHaveBeenCalledWith('https://img.test/p6.jpg', '', {
+      share: true,
+      closeButton: true,
+      copyToReference: true,
+    });
+  });
+});
+
+describe('RSVP', () => {
+  it.each([
+    ['no rsvp_id', {}, 'RSVP : Waiting for Response', 'RSVP'],
+    ['rsvp_id null', { rsvp_id: null }, 'RSVP : Waiting for Response', 'RSVP'],
+    ['rsvp_id 0', { rsvp_id: 0, rsvp_response: 'NO' }, 'RSVP : NO', 'RSVP'],
+    ['rsvp_id empty', { rsvp_id: '', rsvp_response: 'NO' }, 'RSVP : NO', 'RSVP'],
+    ['rsvp_id 44', { rsvp_id: 44, rsvp_response: 'YES' }, 'RSVP : YES', 'UPDATE RSVP'],
+  ])('with %s: the status line and the button', async (_name, fields, line, button) => {
+    const page = await open(upcoming(fields as Partial<Event>));
+    expect(status(page)).toBe(line);
+    expect(textOf(rsvpButton(page))).toBe(button);
+  });
+
+  it.each([
+    ['no rsvp_id', {}, 'Going', ['responceRsvp', '77', '12', 'YES', false]],
+    ['rsvp_id 0', { rsvp_id: 0 }, 'Not Going', ['responceRsvp', '77', '12', 'NO', false]],
+    ['rsvp_id 44', { rsvp_id: 44 }, 'Going', ['updateRsvp', '44', 'YES', false]],
+    [
+      'rsvp_id 44, from a promotion',
+      { rsvp_id: 44, promo_id: 2 },
+      'Not Going',
+      ['updateRsvp', '44', 'NO', true],
+    ],
+  ] as const)(
+    'with %s: the answer goes to the right operation with the right fields',
+    async (name, fields, pressed, [op, ...args]) => {
+      services.dialogs.answers.set('Confirmation', pressed);
+      services.events[op].mockResolvedValue({ rsvp: { id: 90, response: args.at(-2) } });
+      services.events.GetEventLists.mockResolvedValue(listReply);
+      const page = await open(upcoming(fields as Partial<Event>), name.includes('promotion'));
+      await page.goForRSVP();
+      expect(services.dialogs.alerts[0]).toEqual({
+        header: 'Confirmation',
+        message: 'Are You joining Spring Gala',
+        buttons: ['Not Going', 'Going'],
+      });
+      expect(services.events[op]).toHaveBeenCalledExactlyOnceWith(...args);
+      const other = op === 'updateRsvp' ? 'responceRsvp' : 'updateRsvp';
+      expect(services.events[other]).not.toHaveBeenCalled();
+    },
+  );
+
+  it('writes the answer into the list record, reloads the list under the same indicator and stores it', async () => {
+    const record = upcoming();
+    services.dialogs.answers.set('Confirmation', 'Going');
+    services.events.responceRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'YES' } });
+    services.events.GetEventLists.mockResolvedValue(listReply);
+    const page = await open(record);
+    await page.goForRSVP();
+    await page.updateComplete;
+
+    expect(record).toMatchObject({ rsvp_id: 90, rsvp_response: 'YES' });
+    expect(status(page)).toBe('RSVP : YES');
+    expect(textOf(rsvpButton(page))).toBe('UPDATE RSVP');
+    expect(services.events.GetEventLists).toHaveBeenCalledWith('77');
+    expect(services.dialogs.timeline).toEqual(['alert:Confirmation', 'loading:up', 'loading:down']);
+    expect(services.local.get('events')).toEqual(listReply.data);
+    expect(services.local.get('promotions')).toEqual([]);
+    expect(services.local.get('poc')).toEqual({ name: 'Chair' });
+    expect(services.local.get('person')).toEqual({ id: 77 });
+
+    // The next answer is a change of the stored one.
+    services.dialogs.answers.set('Confirmation', 'Not Going');
+    services.events.updateRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'NO' } });
+    await page.goForRSVP();
+    await page.updateComplete;
+    expect(services.events.updateRsvp).toHaveBeenCalledWith('90', 'NO', false);
+    expect(status(page)).toBe('RSVP : NO');
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('down'))],
+    ['lacks the events list', () => Promise.resolve({ promotions: [], person: {}, poc: 1 })],
+  ])('keeps the answer and asks to refresh when the reload %s', async (_name, answer) => {
+    services.local.set('events', [upcoming()]);
+    const record = upcoming();
+    services.dialogs.answers.set('Confirmation', 'Going');
+    services.events.responceRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'YES' } });
+    services.events.GetEventLists.mockImplementation(answer as never);
+    const page = await open(record);
+    await page.goForRSVP();
+    await page.updateComplete;
+    expect(record.rsvp_id).toBe(90);
+    expect(status(page)).toBe('RSVP : YES');
+    expect(services.dialogs.timeline).toEqual([
+      'alert:Confirmation',
+      'loading:up',
+      'loading:down',
+      'alert:Success',
+    ]);
+    expect(services.dialogs.alerts[1]).toEqual({ header: 'Success', subHeader: 'Please Refresh Events' });
+    expect(services.local.get('events')).toEqual([upcoming()]);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('Server said no')), 'Server said no'],
+    ['has no rsvp object', () => Promise.resolve({ success: true }), 'The RSVP answer could not be read.'],
+    [
+      'has an rsvp without id',
+      () => Promise.resolve({ rsvp: { response: 'YES' } }),
+      'The RSVP answer could not be read.',
+    ],
+    ['is null', () => Promise.resolve(null), 'The RSVP answer could not be read.'],
+  ])('shows Sorry and leaves the record unchanged when the answer %s', async (_name, answer, message) => {
+    const record = upcoming();
+    services.dialogs.answers.set('Confirmation', 'Going');
+    services.events.responceRsvp.mockImplementation(answer as never);
+    const page = await open(record);
+    await page.goForRSVP();
+    await page.updateComplete;
+    expect(record).toEqual(upcoming());
+    expect(status(page)).toBe('RSVP : Waiting for Response');
+    expect(services.dialogs.timeline).toEqual([
+      'alert:Confirmation',
+      'loading:up',
+      'loading:down',
+      'alert:Sorry',
+    ]);
+    expect(services.dialogs.alerts[1].subHeader).toBe(message);
+    expect(services.events.GetEventLists).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing when the confirmation is closed without a button', async () => {
+    services.dialogs.answers.set('Confirmation', undefined);
+    const page = await open(upcoming());
+    await page.goForRSVP();
+    expect(services.events.responceRsvp).not.toHaveBeenCalled();
+    expect(services.dialogs.loadingShown).toBe(0);
+  });
+
+  it('ignores a second tap while an answer is running', async () => {
+    let release!: (value: unknown) => void;
+    services.dialogs.answers.set('Confirmation', 'Going');
+    services.events.responceRsvp.mockReturnValue(new Promise((resolve) => (release = resolve)) as never);
+    services.events.GetEventLists.mockResolvedValue(listReply);
+    const page = await open(upcoming());
+    rsvpButton(page)!.click();
+    rsvpButton(page)!.click();
+    await settle();
+    release({ rsvp: { id: 90, response: 'YES' } });
+    await settle();
+    expect(services.events.responceRsvp).toHaveBeenCalledOnce();
+    expect(services.dialogs.headers.filter((h) => h === 'Confirmation')).toHaveLength(1);
+  });
+});
+
+describe('feedback', () => {
+  it('opens the dialog with the event id and hides the button after a successful send', async () => {
+    services.nav.dialogResults.set('FeedbackModalPage', true);
+    const record = pastEvent();
+    const page = await open(record);
+    page.querySelector<HTMLElement>('.feedback-button')!.click();
+    await settle();
+    await page.updateComplete;
+    expect(services.nav.calls).toEqual([
+      { kind: 'openDialog', page: 'FeedbackModalPage', params: { eventId: 12 } },
+    ]);
+    expect(record.feedback_id).toBe(5);
+    expect(page.querySelector('.feedback-button')).toBeNull();
+  });
+
+  it.each([false, undefined])('keeps the button when the dialog closes with %s', async (result) => {
+    services.nav.dialogResults.set('FeedbackModalPage', result);
+    const record = pastEvent();
+    const page = await open(record);
+    await page.sendFeedback();
+    await page.updateComplete;
+    expect(record.feedback_id).toBeUndefined();
+    expect(page.querySelector('.feedback-button')).not.toBeNull();
+  });
+
+  it('shows no button for a past event that already has feedback', async () => {
+    const page = await open(pastEvent({ feedback_id: 3 }));
+    expect(page.querySelector('.feedback-button')).toBeNull();
+  });
+});
