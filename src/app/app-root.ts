@@ -4,7 +4,6 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import type { IonNavigation, PageName } from '../shell/navigation';
 import type { Services } from '../shell/services';
-import { startPushSetup } from './push-setup';
 import { chooseFirstPage, readInteger } from './start-up';
 
 defineApp();
@@ -51,7 +50,10 @@ export class AppRoot extends LitElement {
     const answer = persistent.get('isLoggedIn');
     device.statusBar.setDefaultStyle().catch((e) => log.warn('status bar', String(e)));
     device.splash.hide().catch((e) => log.warn('splash', String(e)));
-    startPushSetup(services).catch((e) => log.error('push set-up failed', String(e)));
+    // The push set-up loads on its own, so it neither delays nor weighs on the first screen.
+    import('./push-setup')
+      .then(({ startPushSetup }) => startPushSetup(services))
+      .catch((e) => log.error('push set-up failed', String(e)));
 
     let isLoggedIn: unknown;
     try {

@@ -1,9 +1,3 @@
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  toastController,
-} from '@ionic/core/components';
 import type { Logger } from './log';
 
 export interface AlertOptions {
@@ -49,46 +43,36 @@ export const sorryOptions = (message?: string): AlertOptions => ({
 });
 export const connectionOptions: AlertOptions = { header: 'Connection Error', subHeader: 'No Internet Connection' };
 export const errorOptions = (text: string): AlertOptions => ({ header: 'Error', subHeader: text });
-
-/**
- * Overlay elements stay out of the first screen's script: they are defined on first use or
- * by `prefetchOverlays` once the first screen is up. A failed load (a browser offline before the
- * script arrived) is not remembered, so the next dialog tries again.
- */
-const defineOnce = (load: () => Promise<{ defineCustomElement: () => void }>) => {
-  let done: Promise<void> | undefined;
-  return () =>
-    (done ??= load()
-      .then((m) => m.defineCustomElement())
-      .catch((error: unknown) => {
-        done = undefined;
-        throw error;
-      }));
+/** The alert that ends onboarding; it stays over the tab bar until the member closes it. */
+export const welcomeOptions: AlertOptions = {
+  header: 'Welcome to VORMA KELD Ostra',
+  message: 'Hope you have a great day!',
 };
-const defineAlert = defineOnce(() => import('@ionic/core/components/ion-alert.js'));
-const defineLoading = defineOnce(() => import('@ionic/core/components/ion-loading.js'));
-const defineToast = defineOnce(() => import('@ionic/core/components/ion-toast.js'));
-const defineSheet = defineOnce(() => import('@ionic/core/components/ion-action-sheet.js'));
+
+/** The text a failure shows in the "Sorry" alert. */
+export function failureMessage(error: unknown): string | undefined {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
+}
+
+/** The Ionic overlays, loaded on first use so they stay out of the first screen's script. */
+const overlays = () => import('./overlays');
 
 /**
  * Loads the overlay elements in the background, so alerts, toasts and the loading indicator
  * work later also where the scripts can no longer be fetched (a browser that went offline).
  */
 export function prefetchOverlays(): Promise<void> {
-  return Promise.all([defineAlert(), defineLoading(), defineToast(), defineSheet()]).then(() => undefined);
+  return overlays().then((m) => m.prefetchOverlays());
 }
 
-/** The dialogs on Ionic's overlay controllers. */
+/** The dialogs on Ionic's overlays. */
 export class IonicDialogs implements Dialogs {
   constructor(private readonly log: Logger) {}
 
   async withLoading<T>(work: () => Promise<T>): Promise<T> {
-    let indicator: HTMLIonLoadingElement | undefined;
-    let presented: Promise<void> = Promise.resolve();
+    let indicator: { dismiss(): Promise<void> } | undefined;
     try {
-      await defineLoading();
-      indicator = await loadingController.create({ spinner: 'crescent', message: 'Please wait...' });
-      presented = indicator.present();
+      indicator = await (await overlays()).presentLoading('Please wait...');
     } catch (error) {
       // The indicator is a courtesy: the call goes on without it.
       this.log.error('loading indicator failed', String(error));
@@ -96,25 +80,12 @@ export class IonicDialogs implements Dialogs {
     try {
       return await work();
     } finally {
-      if (indicator) {
-        // Dismissing before the present animation ends would leave the overlay on screen.
-        await presented.catch(() => undefined);
-        await indicator.dismiss().catch(() => undefined);
-      }
+      await indicator?.dismiss();
     }
   }
 
   async alert(options: AlertOptions): Promise<string | undefined> {
-    await defineAlert();
-    const alert = await alertController.create({
-      header: options.header,
-      subHeader: options.subHeader,
-      message: options.message,
-      buttons: (options.buttons ?? ['OK']).map((text) => ({ text, role: text })),
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'backdrop' || role === undefined ? undefined : role;
+    return (await overlays()).presentAlert(options);
   }
 
   sorry(message?: string) {
@@ -130,20 +101,11 @@ export class IonicDialogs implements Dialogs {
   }
 
   async actionSheet(header: string, buttons: SheetButton[]): Promise<string | undefined> {
-    await defineSheet();
-    const sheet = await actionSheetController.create({
-      header,
-      buttons: buttons.map((b) => ({ text: b.text, role: b.role, data: b.text })),
-    });
-    await sheet.present();
-    const { data, role } = await sheet.onDidDismiss<string>();
-    return role === 'cancel' || role === 'backdrop' ? undefined : data;
+    return (await overlays()).presentSheet(header, buttons);
   }
 
   async toast(text: string, durationMs: number): Promise<void> {
-    await defineToast();
-    const toast = await toastController.create({ message: text, duration: durationMs, position: 'bottom' });
-    await toast.present();
+    await (await overlays()).presentToast(text, durationMs);
   }
 
   nativeAlert(text: string): void {

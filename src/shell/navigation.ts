@@ -1,4 +1,3 @@
-import { createAnimation, modalController, type Animation } from '@ionic/core/components';
 import type { Logger } from './log';
 import type { Services } from './services';
 
@@ -67,29 +66,6 @@ const isStackHost = (el: unknown): el is StackHost =>
 const isNotified = (el: unknown): el is Notified =>
   typeof (el as Partial<Notified> | undefined)?.entered === 'function' &&
   typeof (el as Partial<Notified> | undefined)?.left === 'function';
-
-/** The "inset-modal" dialogs fade in and out over 0.25 s, veil and dialog together. */
-function insetFade(entering: boolean) {
-  return (baseEl: HTMLElement): Animation => {
-    const root = baseEl.shadowRoot ?? baseEl;
-    const [from, to] = entering ? ['0', '1'] : ['1', '0'];
-    const backdrop = createAnimation()
-      .addElement(root.querySelector('ion-backdrop') as Element)
-      .fromTo('opacity', entering ? '0.01' : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : '0');
-    const wrapper = createAnimation()
-      .addElement(root.querySelector('.modal-wrapper') as Element)
-      .fromTo('opacity', from, to);
-    return createAnimation()
-      .addElement(baseEl)
-      .easing('ease-in-out')
-      .duration(250)
-      .addAnimation([backdrop, wrapper]);
-  };
-}
-
-let modalDefined: Promise<void> | undefined;
-const defineModal = () =>
-  (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
 
 /**
  * The only code that talks to `ion-nav`. It keeps track of the visible page and delivers the
@@ -165,15 +141,8 @@ export class IonNavigation implements Navigation {
     let modal: HTMLIonModalElement;
     try {
       const entry = this.registry[page];
-      await Promise.all([entry.load(), defineModal()]);
-      modal = await modalController.create({
-        component: entry.tag,
-        componentProps: this.props(params),
-        cssClass: 'inset-modal',
-        enterAnimation: insetFade(true),
-        leaveAnimation: insetFade(false),
-      });
-      await modal.present();
+      const [overlays] = await Promise.all([import('./overlays'), entry.load()]);
+      modal = await overlays.presentInsetModal(entry.tag, this.props(params));
     } finally {
       this.busy = false;
     }

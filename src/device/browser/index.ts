@@ -5,7 +5,7 @@ import { browserShare } from './share';
 import { unavailablePermissions, unavailableSms } from './sms';
 import { BrowserPhotoPicker } from './picker';
 import { browserPush } from './push';
-import { OverlayPhotoViewer } from '../../components/photo-viewer/overlay-photo-viewer';
+import { lazyPhotoViewer } from './photo-viewer';
 
 /** The adapters for a plain browser: no SMS, no push; files instead of the camera. */
 export function createBrowserPorts(): DevicePorts {
@@ -20,7 +20,7 @@ export function createBrowserPorts(): DevicePorts {
     statusBar: browserStatusBar,
     app: browserApp,
     push: browserPush,
-    photoViewer: new OverlayPhotoViewer(browserShare),
+    photoViewer: lazyPhotoViewer(browserShare),
     share: browserShare,
   };
 }

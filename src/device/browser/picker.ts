@@ -1,5 +1,3 @@
-import { Camera, CameraDirection, CameraErrorCode } from '@capacitor/camera';
-import { CapacitorException } from '@capacitor/core';
 import type { PhotoPickerPort, PhotoSource, PickOptions, PickResult } from '../ports';
 
 /**
@@ -22,7 +20,7 @@ export class BrowserPhotoPicker implements PhotoPickerPort {
     try {
       base64 = await this.camera();
     } catch (error) {
-      return outcomeOfCameraError(error);
+      return (await import('./web-camera')).outcomeOfCameraError(error);
     }
     if (!base64) return { outcome: 'failed', reason: 'the camera gave no picture' };
     try {
@@ -36,48 +34,8 @@ export class BrowserPhotoPicker implements PhotoPickerPort {
 /** Takes one photo and resolves with its base64 data; rejects as the camera plugin does. */
 export type CameraCapture = () => Promise<string | undefined>;
 
-let pwaElements: Promise<void> | undefined;
-
-/** The capture screen's elements are large and only needed here: defined on first use. */
-function definePwaElements(): Promise<void> {
-  pwaElements ??= import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));
-  return pwaElements;
-}
-
-const capacitorWebCamera: CameraCapture = async () => {
-  try {
-    await definePwaElements();
-  } catch {
-    // Without the capture screen the plugin falls back to a file input with `capture`.
-    pwaElements = undefined;
-  }
-  const photo = await Camera.takePhoto({ cameraDirection: CameraDirection.Rear });
-  // On the web the plugin returns the whole picture, base64 encoded, as `thumbnail`.
-  return photo.thumbnail;
-};
-
-const CANCELLED_CODES = new Set<string>([
-  CameraErrorCode.TakePhotoCancelled,
-  CameraErrorCode.ChooseMediaCancelled,
-  CameraErrorCode.EditPhotoCancelled,
-]);
-
-/**
- * What a rejection of the camera plugin means. Native cancels carry a cancel code; on the web
- * every cancel (closing the capture screen, dismissing its file chooser) is a plain
- * CapacitorException without a code, while real faults are other errors or carry a code.
- */
-export function outcomeOfCameraError(error: unknown): PickResult {
-  if (error instanceof CapacitorException) {
-    const code = (error as { code?: string }).code;
-    if (code === undefined || CANCELLED_CODES.has(code)) return { outcome: 'cancelled' };
-    return { outcome: 'failed', reason: `${code}: ${error.message}` };
-  }
-  return {
-    outcome: 'failed',
-    reason: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-  };
-}
+/** The capture screen and the camera plugin are large and only needed here: loaded on first use. */
+const capacitorWebCamera: CameraCapture = async () => (await import('./web-camera')).takeWebPhoto();
 
 /** Opens the file chooser for one picture; resolves when the member picks or dismisses it. */
 function chooseFile(options: PickOptions): Promise<PickResult> {

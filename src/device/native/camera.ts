@@ -1,6 +1,7 @@
 import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import type { PhotoPickerPort, PhotoSource, PickOptions, PickResult } from '../ports';
-import { base64ToBlob, outcomeOfCameraError, toJpegBase64 } from '../browser/picker';
+import { base64ToBlob, toJpegBase64 } from '../browser/picker';
+import { outcomeOfCameraError } from '../browser/web-camera';
 
 /**
  * The camera and the photo library of the phone, on `@capacitor/camera` (`takePhoto` and

@@ -1,14 +1,17 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import type { IncomingSms, ListenerHandle } from '../../device/ports';
 import type { VerificationReply } from '../../providers/login-service-provider';
-import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
 import { asRecord, idText, type Person } from '../../shell/records';
 import './login-page.css';
 
-definePageChrome();
+// The first screen of a new member: only the elements it shows, no title bar.
+defineContent();
+defineButton();
 defineInput();
 
 /** The sender of the one-time-code SMS; messages from anyone else are not codes. */
