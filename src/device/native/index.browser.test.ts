@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { OverlayPhotoViewer } from '../../components/photo-viewer/overlay-photo-viewer';
+import { createBrowserPorts } from '../browser';
+import { NativePhotoPicker } from './camera';
+import { nativeApp } from './app';
+import { nativeDeviceInfo } from './device-info';
+import { createNativePorts } from './index';
+import { NativeNetwork } from './network';
+import { nativeShare } from './share';
+import { NativePermissions, NativeSmsReceiver } from './sms';
+import { nativeSplash } from './splash';
+import { nativeStatusBar } from './status-bar';
+
+describe('the native adapter set', () => {
+  it('puts a device adapter behind every port, none of the browser ones', () => {
+    const ports = createNativePorts();
+    expect(ports.kind).toBe('native');
+    expect(ports.network).toBeInstanceOf(NativeNetwork);
+    expect(ports.sms).toBeInstanceOf(NativeSmsReceiver);
+    expect(ports.permissions).toBeInstanceOf(NativePermissions);
+    expect(ports.picker).toBeInstanceOf(NativePhotoPicker);
+    expect(ports.photoViewer).toBeInstanceOf(OverlayPhotoViewer);
+    expect(ports.push.onDevice).toBe(true);
+    expect([ports.deviceInfo, ports.splash, ports.statusBar, ports.app, ports.share]).toEqual([
+      nativeDeviceInfo,
+      nativeSplash,
+      nativeStatusBar,
+      nativeApp,
+      nativeShare,
+    ]);
+    const browser = createBrowserPorts();
+    for (const key of Object.keys(browser) as (keyof typeof browser)[]) {
+      if (key !== 'kind') expect(ports[key], key).not.toBe(browser[key]);
+    }
+  });
+});
