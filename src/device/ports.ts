@@ -42,6 +42,9 @@ export interface NetworkPort {
 // ---------------------------------------------------------------------------------------------
 // SMS receiver and the permission to read SMS
 
+/** The sender of the chapter's one-time-code SMS; messages from anyone else are not codes. */
+export const CODE_SMS_SENDER = 'VMVORKLD';
+
 export interface IncomingSms {
   /** The sender's address as the network reports it (a number or an alphanumeric id). */
   originatingAddress: string;

@@ -192,7 +192,10 @@ export class IonNavigation implements Navigation {
         () => this.back(),
       );
     });
-    void this.services.device.app.addListener('backButton', () => document.dispatchEvent(new Event('backbutton')));
+    // Inside the container a registered listener stops the web view's default (history back or
+    // leaving the app), and Capacitor itself fires the document "backbutton" event that Ionic
+    // turns into the prioritised ionBackButton above; dispatching it again would pop twice.
+    void this.services.device.app.addListener('backButton', () => undefined);
   }
 
   /** The page the member sees right now (tests and diagnostics). */

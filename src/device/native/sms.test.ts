@@ -49,7 +49,8 @@ vi.mock('@capacitor/core', async (original) => ({
   },
 }));
 
-const { CODE_SMS_SENDER, NativePermissions, NativeSmsReceiver } = await import('./sms');
+const { NativePermissions, NativeSmsReceiver } = await import('./sms');
+const { CODE_SMS_SENDER } = await import('../ports');
 
 /** A rejection as Capacitor's bridge delivers it: an Error with the native side's code. */
 const rejection =

@@ -1,6 +1,7 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { isRecord } from '../../shell/records';
 import {
+  CODE_SMS_SENDER,
   DeviceError,
   type AppPermission,
   type DeviceErrorCode,
@@ -27,13 +28,6 @@ export interface SmsReceiverPlugin {
 }
 
 export const SmsReceiver = registerPlugin<SmsReceiverPlugin>('SmsReceiver');
-
-/**
- * The sender of the code SMS. The consent API has to be told the sender before the message
- * arrives (it then offers only that sender's messages); the login page still checks the
- * address of every message it receives.
- */
-export const CODE_SMS_SENDER = 'VMVORKLD';
 
 const STATES: readonly string[] = ['granted', 'denied', 'prompt'] satisfies PermissionState[];
 

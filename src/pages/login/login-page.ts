@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import type { IncomingSms, ListenerHandle } from '../../device/ports';
+import { CODE_SMS_SENDER, type IncomingSms, type ListenerHandle } from '../../device/ports';
 import type { VerificationReply } from '../../providers/login-service-provider';
 import { PageElement } from '../../shell/page';
 import { asRecord, idText, type Person } from '../../shell/records';
@@ -14,8 +14,6 @@ defineContent();
 defineButton();
 defineInput();
 
-/** The sender of the one-time-code SMS; messages from anyone else are not codes. */
-export const CODE_SENDER = 'VMVORKLD';
 const CODE_LENGTH = 4;
 const MIN_PHONE_LENGTH = 10;
 
@@ -181,7 +179,7 @@ export class LoginPage extends PageElement {
   }
 
   private smsArrived(sms: IncomingSms) {
-    if (this.signedIn || sms.originatingAddress !== CODE_SENDER) return;
+    if (this.signedIn || sms.originatingAddress !== CODE_SMS_SENDER) return;
     this.otp = [...String(sms.body ?? '')].slice(0, CODE_LENGTH).join('');
     this.stopSMS();
     void this.verifyOTP();
