@@ -32,7 +32,7 @@ async function mountLogin(setup: (s: TestServices) => void = () => undefined) {
 }
 
 async function type(page: LoginPage, selector: string, text: string) {
-  const input = page.querySelector<HTMLInputElement>(`${selector} input`);
+  const input = page.querySelector<HTMLInputElement>(selector);
   if (!input) throw new Error(`no input ${selector}`);
   if (text === '') await userEvent.clear(input);
   else await userEvent.fill(input, text);
@@ -49,7 +49,7 @@ async function toCodeStep(
   otp: unknown = 5731,
 ) {
   services.login.LoginUserDevice.mockResolvedValue(verificationReply(person, otp));
-  await type(page, 'ion-input.login-phone', '9876543210');
+  await type(page, 'input.login-phone', '9876543210');
   await page.sendOTP();
   await page.updateComplete;
 }
@@ -62,7 +62,7 @@ describe('the two forms', () => {
     ['98765432109876543210', false],
   ])('a number of %j leaves SEND OTP disabled: %s', async (phone, disabled) => {
     const { page } = await mountLogin();
-    await type(page, 'ion-input.login-phone', phone);
+    await type(page, 'input.login-phone', phone);
     expect(button(page).disabled).toBe(disabled);
   });
 
@@ -73,7 +73,7 @@ describe('the two forms', () => {
   ])('a code of %j leaves Verify OTP disabled: %s', async (code, disabled) => {
     const { services, page } = await mountLogin();
     await toCodeStep(services, page);
-    await type(page, 'ion-input.login-otp', code);
+    await type(page, 'input.login-otp', code);
     expect(textOf(button(page))).toBe('Verify OTP');
     expect(button(page).disabled).toBe(disabled);
   });
@@ -84,7 +84,7 @@ describe('the two forms', () => {
     expect(logo.getAttribute('src')).toBe('assets/imgs/logo_black.png');
     expect([logo.width, logo.height]).toEqual([180, 120]);
     expect(textOf(page.querySelector('h1'))).toBe('Member Login');
-    const phone = page.querySelector('ion-input.login-phone input') as HTMLInputElement;
+    const phone = page.querySelector('input.login-phone') as HTMLInputElement;
     expect([phone.type, phone.inputMode, phone.placeholder, phone.getAttribute('aria-label')]).toEqual([
       'tel',
       'numeric',
@@ -109,8 +109,8 @@ describe('sendOTP', () => {
     expect(services.persistent.values.get('person')).toEqual({ ...PERSON, survey_taken: 0 });
     expect(services.dialogs.loadingShown).toBe(1);
     expect(textOf(page.querySelector('.login-number'))).toBe('+91-9876543210');
-    expect(page.querySelector('ion-input.login-phone')).toBeNull();
-    const otp = page.querySelector('ion-input.login-otp input') as HTMLInputElement;
+    expect(page.querySelector('input.login-phone')).toBeNull();
+    const otp = page.querySelector('input.login-otp') as HTMLInputElement;
     expect([otp.autocomplete, otp.inputMode, otp.type, otp.placeholder]).toEqual([
       'one-time-code',
       'numeric',
@@ -129,7 +129,7 @@ describe('sendOTP', () => {
     const provider = new LoginServiceProvider(new HttpClient({ baseUrl: 'http://server.test', fetch }));
     const call = vi.spyOn(provider, 'LoginUserDevice');
     services.login = provider as never;
-    await type(page, 'ion-input.login-phone', '9876543210');
+    await type(page, 'input.login-phone', '9876543210');
     await page.sendOTP();
     expect(call).toHaveBeenCalledWith('9876543210', 'android', undefined, undefined);
     expect(fetch.mock.calls[0][0]).toBe('http://server.test/api/Persons/9876543210/verification');
@@ -170,7 +170,7 @@ describe('sendOTP', () => {
     async (_, answer, message) => {
       const { services, page } = await mountLogin();
       services.login.LoginUserDevice.mockImplementation(answer as never);
-      await type(page, 'ion-input.login-phone', '9876543210');
+      await type(page, 'input.login-phone', '9876543210');
       await page.sendOTP();
       await page.updateComplete;
       expect(services.dialogs.alerts).toEqual([{ header: 'Sorry', subHeader: message }]);
@@ -184,7 +184,7 @@ describe('sendOTP', () => {
   it('does nothing while offline and works once online again', async () => {
     const { services, page } = await mountLogin();
     services.login.LoginUserDevice.mockResolvedValue(verificationReply());
-    await type(page, 'ion-input.login-phone', '9876543210');
+    await type(page, 'input.login-phone', '9876543210');
     services.network.set(false);
     await page.sendOTP();
     expect(services.login.LoginUserDevice).not.toHaveBeenCalled();
@@ -225,7 +225,7 @@ describe('verifyOTP', () => {
   ])('after a good code, %s leads to %s', async (_, fields, root, profileCompleted) => {
     const { services, page } = await mountLogin();
     await toCodeStep(services, page, { ...PERSON, ...fields });
-    await type(page, 'ion-input.login-otp', '5731');
+    await type(page, 'input.login-otp', '5731');
     (page.querySelector('ion-button') as HTMLElement).click();
     await settle();
     expect(services.local.get('isLoggedIn')).toBe('1');
@@ -264,7 +264,7 @@ describe('the code SMS', () => {
     await toCodeStep(services, page);
     services.sms.deliver('VMVORKLD', '5731 is your VORMA code');
     await settle();
-    expect((page.querySelector('ion-input.login-otp input') as HTMLInputElement).value).toBe('5731');
+    expect((page.querySelector('input.login-otp') as HTMLInputElement).value).toBe('5731');
     expect(services.sms.watching).toBe(false);
     expect(services.nav.lastRoot).toBe('TabsPage');
   });
@@ -292,7 +292,7 @@ describe('the code SMS', () => {
       await settle();
       return withLoading(async () => result);
     };
-    await type(page, 'ion-input.login-phone', '9876543210');
+    await type(page, 'input.login-phone', '9876543210');
     await page.sendOTP();
     expect(services.dialogs.alerts).toEqual([]);
     expect(services.nav.calls).toEqual([{ kind: 'setRoot', page: 'EditProfilePage', params: {} }]);
@@ -304,7 +304,7 @@ describe('the code SMS', () => {
     await settle();
     expect(services.dialogs.headers).toEqual(['Incorrect OTP']);
     expect(services.sms.watching).toBe(false);
-    expect(page.querySelector('ion-input.login-phone')).not.toBeNull();
+    expect(page.querySelector('input.login-phone')).not.toBeNull();
     expect(services.local.get('isLoggedIn')).toBeUndefined();
   });
 

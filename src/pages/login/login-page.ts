@@ -2,22 +2,21 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { CODE_SMS_SENDER, type IncomingSms, type ListenerHandle } from '../../device/ports';
 import type { VerificationReply } from '../../providers/login-service-provider';
 import { PageElement } from '../../shell/page';
 import { asRecord, idText, type Person } from '../../shell/records';
 import './login-page.css';
 
-// The first screen of a new member: only the elements it shows, no title bar.
+// The first screen of a new member carries only what it shows: no title bar, and plain inputs
+// (styled like the app's others) instead of ion-input, whose script and icon set would nearly
+// double what has to load before a new member sees anything.
 defineContent();
 defineButton();
-defineInput();
 
 const CODE_LENGTH = 4;
 const MIN_PHONE_LENGTH = 10;
 
-type InputEvent = CustomEvent<{ value?: string | null }>;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : undefined);
 const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
@@ -202,12 +201,12 @@ export class LoginPage extends PageElement {
     await nav.setRoot(this, 'TabsPage');
   }
 
-  private onPhoneInput(event: InputEvent) {
-    this.phone = event.detail.value ?? '';
+  private onPhoneInput(event: Event) {
+    this.phone = (event.target as HTMLInputElement).value;
   }
 
-  private onOtpInput(event: InputEvent) {
-    this.otp = event.detail.value ?? '';
+  private onOtpInput(event: Event) {
+    this.otp = (event.target as HTMLInputElement).value;
   }
 
   private onPhoneKey(event: KeyboardEvent) {
@@ -220,23 +219,22 @@ export class LoginPage extends PageElement {
 
   protected override updated(changed: Map<string, unknown>): void {
     if (changed.has('isHasOtp') && this.isHasOtp) {
-      void this.querySelector<HTMLIonInputElement>('ion-input.login-otp')?.setFocus();
+      this.querySelector<HTMLInputElement>('input.login-otp')?.focus();
     }
   }
 
   private renderNumberStep() {
-    return html`<ion-input
+    return html`<input
         class="login-input login-phone"
-        fill="outline"
         type="tel"
         inputmode="numeric"
         autocomplete="tel-national"
         placeholder="Enter Mobile number"
         aria-label="Mobile number"
         .value=${this.phone}
-        @ionInput=${this.onPhoneInput}
+        @input=${this.onPhoneInput}
         @keydown=${this.onPhoneKey}
-      ></ion-input>
+      />
       <ion-button
         class="login-action"
         expand="block"
@@ -248,9 +246,8 @@ export class LoginPage extends PageElement {
 
   private renderCodeStep() {
     return html`<p class="login-number">+91-${this.phone}</p>
-      <ion-input
+      <input
         class="login-input login-otp"
-        fill="outline"
         type="tel"
         inputmode="numeric"
         autocomplete="one-time-code"
@@ -258,9 +255,9 @@ export class LoginPage extends PageElement {
         aria-label="One-time code"
         ?disabled=${!this.isHasOtp}
         .value=${this.otp}
-        @ionInput=${this.onOtpInput}
+        @input=${this.onOtpInput}
         @keydown=${this.onOtpKey}
-      ></ion-input>
+      />
       <ion-button
         class="login-action"
         expand="block"
