@@ -26,16 +26,23 @@ function webStorage(): TextStorage {
 }
 
 /** Builds the one container of services that every page receives. */
-export async function buildServices(settings: AppSettings, device: DevicePorts): Promise<{
+export async function buildServices(
+  settings: AppSettings,
+  loadDevice: Promise<DevicePorts>,
+  openingDatabase?: Promise<IDBDatabase | undefined>,
+): Promise<{
   services: Services;
   nav: IonNavigation;
 }> {
   const log = consoleLogger;
   const storage = webStorage();
+  // The database opens while the device adapters load.
+  const opening = openPersistentStore(storage, log, openingDatabase);
+  const device = await loadDevice;
   const http = new HttpClient({ baseUrl: settings.serverBaseUrl });
   const nav = new IonNavigation(pageRegistry, log);
   const connectivity = new Connectivity(device.network, log);
-  const [persistent] = await Promise.all([openPersistentStore(storage, log), connectivity.start()]);
+  const [persistent] = await Promise.all([opening, connectivity.start()]);
   const services: Services = {
     settings,
     log,

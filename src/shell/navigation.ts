@@ -100,6 +100,8 @@ export class IonNavigation implements Navigation {
     await entry.load();
     const nav = document.createElement('ion-nav');
     nav.animated = true;
+    // Swipe-back is an iOS gesture; without it the gesture code is never fetched.
+    nav.swipeGesture = false;
     nav.addEventListener('ionNavDidChange', () => this.refreshVisibility());
     host.appendChild(nav);
     await nav.setRoot(entry.tag, this.props(params), { animated: false });

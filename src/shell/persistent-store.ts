@@ -1,4 +1,4 @@
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { get, set, type UseStore } from 'idb-keyval';
 import type { Logger } from './log';
 import type { Person } from './records';
 import type { TextStorage } from './local-store';
@@ -18,6 +18,8 @@ export interface PersistentStore {
 }
 
 export const PERSISTENT_STORE_NAME = 'vorma_db';
+/** The object store inside it (the layout idb-keyval uses, so either can read the other). */
+const OBJECT_STORE = 'keyval';
 
 /** IndexedDB database "vorma_db", one object store of key-value pairs. */
 export class IndexedDbStore implements PersistentStore {
@@ -69,35 +71,50 @@ export class TextBackedStore implements PersistentStore {
   }
 }
 
-/** Checks that IndexedDB can open at all; some web views expose it but refuse every open. */
-function indexedDbOpens(timeoutMs: number): Promise<boolean> {
+/**
+ * Opens "vorma_db" once. Resolves with the open database, or undefined where IndexedDB cannot
+ * open (some web views expose it but refuse every open, or never answer).
+ */
+export function openDatabase(timeoutMs = 2000): Promise<IDBDatabase | undefined> {
   return new Promise((resolve) => {
-    if (typeof indexedDB === 'undefined') return resolve(false);
-    const timer = setTimeout(() => resolve(false), timeoutMs);
+    if (typeof indexedDB === 'undefined') return resolve(undefined);
+    const timer = setTimeout(() => resolve(undefined), timeoutMs);
     try {
       const request = indexedDB.open(PERSISTENT_STORE_NAME);
+      request.onupgradeneeded = () => request.result.createObjectStore(OBJECT_STORE);
       request.onsuccess = () => {
         clearTimeout(timer);
-        request.result.close();
-        resolve(true);
+        const db = request.result;
+        if (db.objectStoreNames.contains(OBJECT_STORE)) return resolve(db);
+        db.close();
+        resolve(undefined);
       };
       request.onerror = () => {
         clearTimeout(timer);
-        resolve(false);
+        resolve(undefined);
       };
-      // A first open creates the database; idb-keyval adds its object store on its own open.
-      request.onupgradeneeded = () => request.result.createObjectStore('keyval');
     } catch {
       clearTimeout(timer);
-      resolve(false);
+      resolve(undefined);
     }
   });
 }
 
-/** Opens "vorma_db": IndexedDB where it opens, otherwise the text-backed fallback. */
-export async function openPersistentStore(fallback: TextStorage, log: Logger): Promise<PersistentStore> {
-  if (await indexedDbOpens(2000)) {
-    return new IndexedDbStore(createStore(PERSISTENT_STORE_NAME, 'keyval'), log);
+/**
+ * Opens "vorma_db": IndexedDB where it opens, otherwise the text-backed fallback. `opening` is
+ * an open already under way (started as early as possible at boot).
+ */
+export async function openPersistentStore(
+  fallback: TextStorage,
+  log: Logger,
+  opening: Promise<IDBDatabase | undefined> = openDatabase(),
+): Promise<PersistentStore> {
+  const db = await opening;
+  if (db) {
+    // The connection opened here serves every later read and write: one open at start-up.
+    const store: UseStore = (mode, callback) =>
+      Promise.resolve(callback(db.transaction(OBJECT_STORE, mode).objectStore(OBJECT_STORE)));
+    return new IndexedDbStore(store, log);
   }
   log.warn('vorma_db: IndexedDB is not available; using the text store');
   return new TextBackedStore(fallback, log);
