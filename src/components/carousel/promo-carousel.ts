@@ -1,7 +1,11 @@
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { register } from 'swiper/element/bundle';
-import type { SwiperContainer } from 'swiper/element/bundle';
+// The core element with just the three modules the carousel uses: the full bundle would be
+// twice the size of everything else on the Events tab together.
+import { register } from 'swiper/element';
+import type { SwiperContainer } from 'swiper/element';
+import { A11y, Autoplay, Pagination } from 'swiper/modules';
+import paginationStyles from 'swiper/css/pagination?inline';
 
 register();
 
@@ -127,6 +131,8 @@ export class PromoCarousel extends LitElement {
     // Loop and autoplay need a second slide; Swiper warns and misbehaves with one.
     const moving = this.slides.length > 1;
     Object.assign(container, {
+      modules: [A11y, Autoplay, Pagination],
+      injectStyles: [paginationStyles],
       slidesPerView: 1,
       speed: CAROUSEL_TIMING.speedMs,
       loop: moving,
