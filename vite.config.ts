@@ -35,7 +35,11 @@ function fixedImagesPlugin(): Plugin {
     },
     generateBundle() {
       for (const name of readdirSync(IMAGES)) {
-        this.emitFile({ type: 'asset', fileName: `assets/imgs/${name}`, source: readFileSync(join(IMAGES, name)) });
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/imgs/${name}`,
+          source: readFileSync(join(IMAGES, name)),
+        });
       }
     },
   };

@@ -12,7 +12,12 @@ export default defineConfig(async (env) =>
           test: {
             name: 'node',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'server/**/*.test.mjs', 'config/**/*.test.ts', 'scripts/**/*.test.{ts,mjs}'],
+            include: [
+              'src/**/*.test.ts',
+              'server/**/*.test.mjs',
+              'config/**/*.test.ts',
+              'scripts/**/*.test.{ts,mjs}',
+            ],
             exclude: ['src/**/*.browser.test.ts'],
           },
         },

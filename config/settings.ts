@@ -52,7 +52,8 @@ function httpUrl(name: string, value: string): string {
 function baseUrl(name: string, value: string): string {
   httpUrl(name, value);
   const url = new URL(value);
-  if (url.search || url.hash) throw new SettingsError(`${name} must not carry a query or fragment: "${value}"`);
+  if (url.search || url.hash)
+    throw new SettingsError(`${name} must not carry a query or fragment: "${value}"`);
   return value.replace(/\/+$/, '');
 }
 

@@ -56,7 +56,11 @@ export async function seedStores(
 }
 
 /** Signs the demo member in by seeding the stores, and opens the app on the tab bar. */
-export async function openSignedIn(page: Page, mobile: string, extra: Record<string, string> = {}): Promise<Record<string, unknown>> {
+export async function openSignedIn(
+  page: Page,
+  mobile: string,
+  extra: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
   const person = await memberFor(mobile);
   await seedStores(page, {
     person: JSON.stringify(person),

@@ -1,6 +1,13 @@
 import { expect, seedStores, test, watchPageErrors } from './fixtures';
 
-const person = { id: 901, first_name: 'Test', family_name: 'Member', mobile: '9000000901', email: 't@example.org', address: 'Main Road 1' };
+const person = {
+  id: 901,
+  first_name: 'Test',
+  family_name: 'Member',
+  mobile: '9000000901',
+  email: 't@example.org',
+  address: 'Main Road 1',
+};
 
 test.describe('start-up and tab bar', () => {
   test.beforeEach(async ({ page }) => {
@@ -11,10 +18,20 @@ test.describe('start-up and tab bar', () => {
   for (const [name, local, loggedIn, tag] of [
     ['fresh install', {}, undefined, 'login-page'],
     ['signed in, profile not complete', { isSurveyDone: '1' }, true, 'edit-profile-page'],
-    ['signed in, survey not done', { isProfileCompleted: '1', isSurveyDone: '0' }, true, 'customer-survey-page'],
+    [
+      'signed in, survey not done',
+      { isProfileCompleted: '1', isSurveyDone: '0' },
+      true,
+      'customer-survey-page',
+    ],
     ['signed in, survey flag absent', { isProfileCompleted: '1' }, true, 'customer-survey-page'],
     ['signed in and complete', { isProfileCompleted: '1', isSurveyDone: '1' }, true, 'tabs-page'],
-    ['local flag only', { isLoggedIn: '1', isProfileCompleted: '1', isSurveyDone: '1' }, undefined, 'login-page'],
+    [
+      'local flag only',
+      { isLoggedIn: '1', isProfileCompleted: '1', isSurveyDone: '1' },
+      undefined,
+      'login-page',
+    ],
   ] as const) {
     test(`${name} opens ${tag}`, async ({ page }) => {
       const errors = watchPageErrors(page);
@@ -29,7 +46,12 @@ test.describe('start-up and tab bar', () => {
   }
 
   test('shows the five tabs in order, opens on Profile and keeps each tab its own page', async ({ page }) => {
-    await seedStores(page, { person: JSON.stringify(person), personId: '901', isProfileCompleted: '1', isSurveyDone: '1' });
+    await seedStores(page, {
+      person: JSON.stringify(person),
+      personId: '901',
+      isProfileCompleted: '1',
+      isSurveyDone: '1',
+    });
     const buttons = page.locator('ion-tab-button');
     await expect(buttons).toHaveText(['Profile', 'Events', 'Contact US', 'About', 'Notification']);
     await expect(page.locator('ion-tab[tab="profile"] profile-page')).toBeVisible();

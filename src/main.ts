@@ -15,7 +15,11 @@ import './app/app-root';
 import { buildServices } from './app/build-services';
 import { prefetchOverlays } from './shell/dialogs';
 
-initialize({ mode: 'md', hardwareBackButton: true, animated: !matchMedia('(prefers-reduced-motion: reduce)').matches });
+initialize({
+  mode: 'md',
+  hardwareBackButton: true,
+  animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+});
 
 async function boot() {
   const { services, nav } = await buildServices(__APP_SETTINGS__, earlyDevicePorts, earlyDatabase);
@@ -24,7 +28,9 @@ async function boot() {
   // Module scripts run once the document is parsed; Capacitor's bridge is ready by then.
   await root?.start(services, nav, Promise.resolve());
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  idle(() => prefetchOverlays().catch((error) => services.log.warn('overlays not prefetched', String(error))));
+  idle(() =>
+    prefetchOverlays().catch((error) => services.log.warn('overlays not prefetched', String(error))),
+  );
 }
 
 boot().catch((error) => {

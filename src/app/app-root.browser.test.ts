@@ -63,7 +63,11 @@ describe('start-up', () => {
   });
 
   it('keeps a signed-in member signed in when the persistent store cannot be read', async () => {
-    const { shown, services } = await start({ isLoggedIn: '1', isProfileCompleted: '1', isSurveyDone: '1' }, true, true);
+    const { shown, services } = await start(
+      { isLoggedIn: '1', isProfileCompleted: '1', isSurveyDone: '1' },
+      true,
+      true,
+    );
     expect(shown).toBe('first-tabspage');
     expect(services.log.text()).toContain('isLoggedIn');
   });

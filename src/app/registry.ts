@@ -37,10 +37,18 @@ export const pageRegistry: PageRegistry = {
     load: () => import('../pages/notification/notification-page'),
   },
   EventsPage: { tag: 'events-page', segment: 'events', load: () => import('../pages/events/events-page') },
-  ProfilePage: { tag: 'profile-page', segment: 'profile', load: () => import('../pages/profile/profile-page') },
+  ProfilePage: {
+    tag: 'profile-page',
+    segment: 'profile',
+    load: () => import('../pages/profile/profile-page'),
+  },
   LoginPage: { tag: 'login-page', segment: 'login', load: () => import('../pages/login/login-page') },
   // The tab bar and the Contact tab are opened by type, not by name; they are listed so that
   // they load on first use like every other page.
-  ContactPage: { tag: 'contact-page', segment: 'contact', load: () => import('../pages/contact/contact-page') },
+  ContactPage: {
+    tag: 'contact-page',
+    segment: 'contact',
+    load: () => import('../pages/contact/contact-page'),
+  },
   TabsPage: { tag: 'tabs-page', segment: 'tabs', load: () => import('./tabs-page') },
 };

@@ -36,7 +36,10 @@ export interface NetworkPort {
   /** The current state. Browser: `navigator.onLine`, which only knows "some network". */
   getStatus(): Promise<NetworkStatus>;
   /** Called on every change of state. */
-  addListener(event: 'networkStatusChange', listener: (status: NetworkStatus) => void): Promise<ListenerHandle>;
+  addListener(
+    event: 'networkStatusChange',
+    listener: (status: NetworkStatus) => void,
+  ): Promise<ListenerHandle>;
 }
 
 // ---------------------------------------------------------------------------------------------

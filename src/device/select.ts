@@ -12,7 +12,10 @@ export function insideDeviceContainer(): boolean {
 }
 
 /** Native inside the device container, demo when the build asks for it, browser otherwise. */
-export function deviceSetKind(settings: Pick<AppSettings, 'device'>, isNative = insideDeviceContainer()): DeviceSetKind {
+export function deviceSetKind(
+  settings: Pick<AppSettings, 'device'>,
+  isNative = insideDeviceContainer(),
+): DeviceSetKind {
   if (settings.device === 'demo') return 'demo';
   if (settings.device === 'browser') return 'browser';
   return isNative ? 'native' : 'browser';

@@ -45,7 +45,12 @@ export class EventListProvider {
     return this.http.get(['api', 'Events', 'getList', seg(personId)]);
   }
 
-  responceRsvp(personId: string, eventId: string, response: RsvpAnswer, fromPromo: boolean): Promise<RsvpReply> {
+  responceRsvp(
+    personId: string,
+    eventId: string,
+    response: RsvpAnswer,
+    fromPromo: boolean,
+  ): Promise<RsvpReply> {
     return this.http.post(['api', 'Rsvps', 'set'], { personId, eventId, response, fromPromo });
   }
 
@@ -54,7 +59,12 @@ export class EventListProvider {
   }
 
   sendFeedback(response: string, rating: string, eventId: string, personId: string): Promise<StatusReply> {
-    return this.http.post(['api', 'Feedbacks', 'Save'], { response, rating, event_id: eventId, person_id: personId });
+    return this.http.post(['api', 'Feedbacks', 'Save'], {
+      response,
+      rating,
+      event_id: eventId,
+      person_id: personId,
+    });
   }
 
   /** GET /Notifications/List/<id>: this one path has no "/api" prefix. */

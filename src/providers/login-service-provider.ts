@@ -39,7 +39,12 @@ export class LoginServiceProvider {
   }
 
   /** POST /api/Persons/<id>/survey; the answers travel as JSON text under `data`. */
-  SetUserServey(personId: string, occupation: string, reason: string[], interest: string[]): Promise<StatusReply> {
+  SetUserServey(
+    personId: string,
+    occupation: string,
+    reason: string[],
+    interest: string[],
+  ): Promise<StatusReply> {
     return this.http.post(['api', 'Persons', seg(personId), 'survey'], {
       data: JSON.stringify({ occupation, reason, interest }),
     });

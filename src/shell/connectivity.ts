@@ -25,7 +25,9 @@ export class Connectivity {
   /** Reads the current state and starts listening. Monitor errors are logged, never thrown. */
   async start(): Promise<void> {
     try {
-      this.handle = await this.port.addListener('networkStatusChange', (status) => this.apply(status.connected));
+      this.handle = await this.port.addListener('networkStatusChange', (status) =>
+        this.apply(status.connected),
+      );
       const status = await this.port.getStatus();
       this.state = status.connected;
     } catch (error) {
@@ -83,7 +85,9 @@ export class ConnectivityWatch {
 
   start(): void {
     this.stop();
-    this.connected = this.connectivity.subscribe((kind) => kind === 'online' && this.displayNetworkUpdate(kind));
+    this.connected = this.connectivity.subscribe(
+      (kind) => kind === 'online' && this.displayNetworkUpdate(kind),
+    );
     this.disconnected = this.connectivity.subscribe(
       (kind) => kind === 'offline' && this.displayNetworkUpdate(kind),
     );

@@ -8,12 +8,15 @@ import { UTCDate } from '@date-fns/utc';
  * Anything else gives undefined.
  */
 export function parseInstant(value: unknown): Date | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? validOrUndefined(new Date(value)) : undefined;
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? validOrUndefined(new Date(value)) : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
   if (text === '') return undefined;
   if (/^\d{10,}$/.test(text)) return validOrUndefined(new Date(Number(text)));
-  const local = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?$/.exec(text);
+  const local = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?$/.exec(
+    text,
+  );
   if (local) {
     const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = local;
     const date = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, +ms.padEnd(3, '0')));

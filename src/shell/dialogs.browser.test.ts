@@ -7,7 +7,8 @@ import { MemoryLogger } from './log';
 initialize({ mode: 'md' });
 
 const dialogs = new IonicDialogs(new MemoryLogger());
-const overlays = (tag: string) => [...document.querySelectorAll(tag)].filter((el) => !el.classList.contains('overlay-hidden'));
+const overlays = (tag: string) =>
+  [...document.querySelectorAll(tag)].filter((el) => !el.classList.contains('overlay-hidden'));
 
 afterEach(async () => {
   for (const el of document.querySelectorAll('ion-alert, ion-loading')) el.remove();
@@ -22,7 +23,9 @@ describe('loading indicator', () => {
       return 42;
     });
     expect(result).toBe(42);
-    expect(seenDuringCall?.textContent ?? seenDuringCall?.shadowRoot?.textContent).toContain('Please wait...');
+    expect(seenDuringCall?.textContent ?? seenDuringCall?.shadowRoot?.textContent).toContain(
+      'Please wait...',
+    );
     expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
   });
 

@@ -41,7 +41,10 @@ export const sorryOptions = (message?: string): AlertOptions => ({
   header: 'Sorry',
   subHeader: typeof message === 'string' ? message : '',
 });
-export const connectionOptions: AlertOptions = { header: 'Connection Error', subHeader: 'No Internet Connection' };
+export const connectionOptions: AlertOptions = {
+  header: 'Connection Error',
+  subHeader: 'No Internet Connection',
+};
 export const errorOptions = (text: string): AlertOptions => ({ header: 'Error', subHeader: text });
 /** The alert that ends onboarding; it stays over the tab bar until the member closes it. */
 export const welcomeOptions: AlertOptions = {

@@ -18,7 +18,10 @@ export const consoleLogger: Logger = {
 export class MemoryLogger implements Logger {
   readonly lines: { level: 'debug' | 'warn' | 'error'; text: string }[] = [];
   private push(level: 'debug' | 'warn' | 'error', parts: unknown[]) {
-    this.lines.push({ level, text: parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ') });
+    this.lines.push({
+      level,
+      text: parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '),
+    });
   }
   debug(...parts: unknown[]) {
     this.push('debug', parts);

@@ -28,7 +28,15 @@ class NoticePage extends PageElement {
     return html`<ion-content>${this.localName}</ion-content>`;
   }
 }
-for (const tag of ['n-login', 'n-profile', 'n-events', 'n-contact', 'n-about', 'n-notification', 'n-details']) {
+for (const tag of [
+  'n-login',
+  'n-profile',
+  'n-events',
+  'n-contact',
+  'n-about',
+  'n-notification',
+  'n-details',
+]) {
   customElements.define(tag, class extends NoticePage {});
 }
 

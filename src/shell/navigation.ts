@@ -189,10 +189,9 @@ export class IonNavigation implements Navigation {
   /** Wires the device's back button to Ionic's back-button priorities (overlays first). */
   wireBackButton(): void {
     document.addEventListener('ionBackButton', (event) => {
-      (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(
-        0,
-        () => this.back(),
-      );
+      (
+        event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>
+      ).detail.register(0, () => this.back());
     });
     // Inside the container a registered listener stops the web view's default (history back or
     // leaving the app), and Capacitor itself fires the document "backbutton" event that Ionic

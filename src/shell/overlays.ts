@@ -87,16 +87,27 @@ function insetFade(entering: boolean) {
     const root = baseEl.shadowRoot ?? baseEl;
     const backdrop = createAnimation()
       .addElement(root.querySelector('ion-backdrop') as Element)
-      .fromTo('opacity', entering ? '0.01' : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : '0');
+      .fromTo(
+        'opacity',
+        entering ? '0.01' : 'var(--backdrop-opacity)',
+        entering ? 'var(--backdrop-opacity)' : '0',
+      );
     const wrapper = createAnimation()
       .addElement(root.querySelector('.modal-wrapper') as Element)
       .fromTo('opacity', entering ? '0' : '1', entering ? '1' : '0');
-    return createAnimation().addElement(baseEl).easing('ease-in-out').duration(250).addAnimation([backdrop, wrapper]);
+    return createAnimation()
+      .addElement(baseEl)
+      .easing('ease-in-out')
+      .duration(250)
+      .addAnimation([backdrop, wrapper]);
   };
 }
 
 /** Creates and presents an inset dialog showing the element `tag` with the given properties. */
-export async function presentInsetModal(tag: string, props: Record<string, unknown>): Promise<HTMLIonModalElement> {
+export async function presentInsetModal(
+  tag: string,
+  props: Record<string, unknown>,
+): Promise<HTMLIonModalElement> {
   await defineModal();
   const modal = await modalController.create({
     component: tag,

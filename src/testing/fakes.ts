@@ -297,7 +297,11 @@ export class MemoryPersistentStore implements PersistentStore {
 
 // ---------------------------------------------------------------------------------------------
 
-type Mocked<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? ReturnType<typeof vi.fn<(...args: A) => R>> : T[K] };
+type Mocked<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R
+    ? ReturnType<typeof vi.fn<(...args: A) => R>>
+    : T[K];
+};
 
 const LOGIN_OPS = ['LoginUserDevice', 'SetUserServey', 'updateProfile'] as const;
 const EVENT_OPS = [
@@ -352,7 +356,10 @@ export async function makeServices(
   const permissions = new FakePermissions();
   const picker = new FakePicker();
   const push = new FakePush(overrides.onDevice ?? true);
-  const clock = { time: overrides.now ?? new Date('2026-06-15T12:00:00.000Z'), now: () => new Date(clock.time) };
+  const clock = {
+    time: overrides.now ?? new Date('2026-06-15T12:00:00.000Z'),
+    now: () => new Date(clock.time),
+  };
   const device: DevicePorts = {
     kind: 'demo',
     network,

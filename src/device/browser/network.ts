@@ -6,7 +6,10 @@ export class BrowserNetwork implements NetworkPort {
     return status();
   }
 
-  async addListener(_event: 'networkStatusChange', listener: (s: NetworkStatus) => void): Promise<ListenerHandle> {
+  async addListener(
+    _event: 'networkStatusChange',
+    listener: (s: NetworkStatus) => void,
+  ): Promise<ListenerHandle> {
     const handler = () => listener(status());
     window.addEventListener('online', handler);
     window.addEventListener('offline', handler);

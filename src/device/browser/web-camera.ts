@@ -45,4 +45,3 @@ export function outcomeOfCameraError(error: unknown): PickResult {
     reason: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
   };
 }
-

@@ -23,7 +23,9 @@ export class DemoChannel {
     if (!set) {
       set = new Set();
       this.listeners.set(event, set);
-      this.source?.addEventListener(event, (message) => this.dispatch(event, message as MessageEvent<string>));
+      this.source?.addEventListener(event, (message) =>
+        this.dispatch(event, message as MessageEvent<string>),
+      );
     }
     set.add(listener);
     return () => set.delete(listener);

@@ -17,7 +17,6 @@ defineButton();
 const CODE_LENGTH = 4;
 const MIN_PHONE_LENGTH = 10;
 
-
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : undefined);
 const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
