@@ -65,6 +65,15 @@ export function idText(id: Id | null | undefined): string {
   return id === undefined || id === null ? '' : String(id);
 }
 
+/**
+ * Whether an id is there. Ids travel as their decimal text, so the text "0" is the zero id too:
+ * like 0, absent, null and empty it means "none" (no RSVP yet, a promotion without event).
+ */
+export function hasId(id: Id | null | undefined): boolean {
+  const text = idText(id).trim();
+  return text !== '' && text !== '0';
+}
+
 /** True for a plain JSON object (not null, not a list). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

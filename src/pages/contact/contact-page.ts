@@ -11,6 +11,7 @@ import { PageElement } from '../../shell/page';
 import { asList, asRecord, isRecord, type DirectoryEntry } from '../../shell/records';
 import type { ContactListReply } from '../../providers/event-list-provider';
 import './contact-page.css';
+import { failureMessage } from '../../shell/dialogs';
 
 definePageChrome();
 defineList();
@@ -90,7 +91,7 @@ export class ContactPage extends PageElement {
     try {
       reply = await this.services.dialogs.withLoading(() => this.services.events.getContactList());
     } catch (error) {
-      void this.services.dialogs.sorry((error as Error | undefined)?.message);
+      void this.services.dialogs.sorry(failureMessage(error));
       return;
     }
     if (!this.take(reply)) void this.services.dialogs.sorry(UNREADABLE_DIRECTORY);
@@ -102,7 +103,7 @@ export class ContactPage extends PageElement {
     try {
       reply = await this.services.events.getContactList();
     } catch (error) {
-      void this.services.dialogs.sorry((error as Error | undefined)?.message);
+      void this.services.dialogs.sorry(failureMessage(error));
       return;
     }
     if (!this.take(reply))

@@ -19,6 +19,7 @@ import {
   type Choice,
 } from './survey-answers';
 import './customer-survey-page.css';
+import { failureMessage, welcomeOptions } from '../../shell/dialogs';
 
 definePageChrome();
 defineCheckbox();
@@ -27,8 +28,6 @@ defineItem();
 defineLabel();
 defineList();
 defineListHeader();
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : undefined);
 
 /**
  * The onboarding survey: occupation, reasons for joining and kinds of event of interest. Sent
@@ -65,7 +64,7 @@ export class CustomerSurveyPage extends PageElement {
         login.SetUserServey(local.get('personId') ?? '', this.occupation, reason, interest),
       );
     } catch (error) {
-      void dialogs.sorry(messageOf(error));
+      void dialogs.sorry(failureMessage(error));
       return;
     }
     if (reply.success !== true) {
@@ -74,7 +73,7 @@ export class CustomerSurveyPage extends PageElement {
     }
     local.set('isSurveyDone', '1');
     // The welcome stays over the tab bar until the member closes it.
-    void dialogs.alert({ header: 'Welcome to VORMA KELD Ostra', message: 'Hope you have a great day!' });
+    void dialogs.alert(welcomeOptions);
     await nav.setRoot(this, 'TabsPage');
   }
 

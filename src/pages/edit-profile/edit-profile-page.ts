@@ -10,6 +10,7 @@ import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
 import type { Person } from '../../shell/records';
 import './edit-profile-page.css';
+import { failureMessage, welcomeOptions } from '../../shell/dialogs';
 
 definePageChrome();
 defineInput();
@@ -24,7 +25,6 @@ const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 type InputEvent = CustomEvent<{ value?: string | null }>;
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : undefined);
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
@@ -124,7 +124,7 @@ export class EditProfilePage extends PageElement {
         ),
       );
     } catch (error) {
-      void dialogs.sorry(messageOf(error));
+      void dialogs.sorry(failureMessage(error));
       return;
     }
     if (reply.success !== true) {
@@ -140,7 +140,7 @@ export class EditProfilePage extends PageElement {
       await nav.setRoot(this, 'CustomerSurveyPage');
     } else {
       // The welcome stays over the tab bar until the member closes it.
-      void dialogs.alert({ header: 'Welcome to VORMA KELD Ostra', message: 'Hope you have a great day!' });
+      void dialogs.alert(welcomeOptions);
       await nav.setRoot(this, 'TabsPage');
     }
   }

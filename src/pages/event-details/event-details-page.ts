@@ -5,19 +5,20 @@ import { mailOutline } from 'ionicons/icons';
 import type { RsvpAnswer } from '../../providers/event-list-provider';
 import { formatEventStart, startsAfter } from '../../shell/dates';
 import { definePageChrome } from '../../shell/ion';
+import { readEventLists, storeEventLists } from '../../shell/event-lists';
 import { PageElement } from '../../shell/page';
 import {
   asList,
   asRecord,
   idText,
+  hasId,
   isRecord,
   type Attendee,
   type Event,
-  type Id,
-  type Person,
   type Promotion,
 } from '../../shell/records';
 import './event-details-page.css';
+import { failureMessage } from '../../shell/dialogs';
 
 definePageChrome();
 addIcons({ mailOutline });
@@ -35,19 +36,9 @@ class ReplyError extends Error {
   override name = 'ReplyError';
 }
 
-/** Absent, null, 0, "0" and empty all mean "no id yet". */
-export function hasId(id: Id | null | undefined): boolean {
-  const text = idText(id).trim();
-  return text !== '' && text !== '0';
-}
-
 /** A picture that cannot be loaded leaves its grey place instead of a broken-image sign. */
 function hideBrokenPicture(event: globalThis.Event) {
   (event.target as HTMLElement).style.visibility = 'hidden';
-}
-
-function errorMessage(error: unknown): string {
-  return isRecord(error) && typeof error.message === 'string' ? error.message : '';
 }
 
 const text = (value: unknown): string =>
@@ -197,7 +188,7 @@ export class EventDetailsPage extends PageElement {
         }
       });
     } catch (error) {
-      void this.services.dialogs.sorry(errorMessage(error));
+      void this.services.dialogs.sorry(failureMessage(error));
       return;
     }
     if (!reloaded)
@@ -209,18 +200,10 @@ export class EventDetailsPage extends PageElement {
    * always read back as lists and records. True when the whole reply was good.
    */
   private storeEventLists(reply: unknown): boolean {
-    const parts = asRecord<Record<string, unknown>>(reply);
+    const parts = readEventLists(reply);
     if (!parts) return false;
-    const { local } = this.services;
-    const data = asList<Event>(parts.data);
-    const promotions = asList<Promotion>(parts.promotions);
-    const person = asRecord<Person>(parts.person);
-    const hasPoc = parts.poc !== undefined;
-    if (hasPoc) local.set('poc', parts.poc);
-    if (data) local.set('events', data);
-    if (promotions) local.set('promotions', promotions);
-    if (person) local.set('person', person);
-    return Boolean(data && promotions && person && hasPoc);
+    storeEventLists(this.services.local, parts);
+    return parts.complete;
   }
 
   private renderRsvp() {

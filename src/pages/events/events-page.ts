@@ -12,19 +12,12 @@ import '../../components/carousel/promo-carousel';
 import './events-page.css';
 import type { CarouselSlide, SlideTap } from '../../components/carousel/promo-carousel';
 import { formatEventStart, startsAfter } from '../../shell/dates';
+import { readEventLists, storeEventLists } from '../../shell/event-lists';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
-import {
-  asList,
-  asRecord,
-  idText,
-  isRecord,
-  type Event,
-  type Id,
-  type Person,
-  type Promotion,
-} from '../../shell/records';
+import { hasId, isRecord, type Event, type Promotion } from '../../shell/records';
 import type { WatchStyle } from '../../shell/connectivity';
+import { failureMessage } from '../../shell/dialogs';
 
 definePageChrome();
 defineSegment();
@@ -53,22 +46,9 @@ class ReplyError extends Error {
   override name = 'ReplyError';
 }
 
-/**
- * Whether a promotion points to an event. Ids travel as their decimal text, so the text "0"
- * is the zero id too: like 0, absent and empty it means "no event".
- */
-export function pointsToEvent(eventId: Id | null | undefined): boolean {
-  const text = idText(eventId).trim();
-  return text !== '' && text !== '0';
-}
-
 /** A picture that cannot be loaded leaves its grey place instead of a broken-image sign. */
 function hideBrokenPicture(event: globalThis.Event) {
   (event.target as HTMLElement).style.visibility = 'hidden';
-}
-
-function errorMessage(error: unknown): string {
-  return isRecord(error) && typeof error.message === 'string' ? error.message : '';
 }
 
 /**
@@ -137,7 +117,7 @@ export class EventsPage extends PageElement {
         this.takeReply(reply, 'first');
       });
     } catch (error) {
-      void this.services.dialogs.sorry(errorMessage(error));
+      void this.services.dialogs.sorry(failureMessage(error));
     } finally {
       this.firstLoadRunning = false;
     }
@@ -163,11 +143,11 @@ export class EventsPage extends PageElement {
         this.services.log.error('refresher: complete failed', String(error));
       }
     }
-    if (failure !== undefined) void this.services.dialogs.sorry(errorMessage(failure));
+    if (failure !== undefined) void this.services.dialogs.sorry(failureMessage(failure));
   }
 
   goToPromotionsDetails(promotion: Promotion): void {
-    if (pointsToEvent(promotion.event_id)) {
+    if (hasId(promotion.event_id)) {
       void this.services.nav.push(this, 'EventDetailsPage', { event: promotion, isPromo: true });
     } else {
       this.openPhoto(typeof promotion.event_banner === 'string' ? promotion.event_banner : '');
@@ -190,25 +170,16 @@ export class EventsPage extends PageElement {
    * with the last good one.
    */
   private takeReply(reply: unknown, kind: 'first' | 'quiet' | 'pull'): void {
-    const parts = asRecord<Record<string, unknown>>(reply);
-    const data = asList<Event>(parts?.data);
+    const parts = readEventLists(reply);
+    const data = parts?.data;
     if (!parts || !data) throw new ReplyError('The events list could not be read.');
     if (kind === 'quiet' && this.eventList && data.length === this.eventList.length) return;
 
-    const { local } = this.services;
-    const promotions = asList<Promotion>(parts.promotions);
-    const person = asRecord<Person>(parts.person);
-    const hasPoc = parts.poc !== undefined;
-    if (hasPoc) local.set('poc', parts.poc);
-    if (promotions) local.set('promotions', promotions);
-    local.set('events', data);
-    if (person) local.set('person', person);
-
+    storeEventLists(this.services.local, parts);
     this.eventList = data;
-    if (kind === 'first' && promotions) this.promotions = promotions;
+    if (kind === 'first' && parts.promotions) this.promotions = parts.promotions;
     this.filterEventOnDateTimeBase();
-    if (!promotions || !person || !hasPoc)
-      throw new ReplyError('Part of the events reply could not be read.');
+    if (!parts.complete) throw new ReplyError('Part of the events reply could not be read.');
   }
 
   private onSegment(event: CustomEvent<{ value?: string | number }>) {

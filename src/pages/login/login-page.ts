@@ -7,6 +7,7 @@ import type { VerificationReply } from '../../providers/login-service-provider';
 import { PageElement } from '../../shell/page';
 import { asRecord, idText, type Person } from '../../shell/records';
 import './login-page.css';
+import { failureMessage, welcomeOptions } from '../../shell/dialogs';
 
 // The first screen of a new member carries only what it shows: no title bar, and plain inputs
 // (styled like the app's others) instead of ion-input, whose script and icon set would nearly
@@ -17,7 +18,6 @@ defineButton();
 const CODE_LENGTH = 4;
 const MIN_PHONE_LENGTH = 10;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : undefined);
 const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 /**
@@ -98,7 +98,7 @@ export class LoginPage extends PageElement {
         return answer;
       });
     } catch (error) {
-      void dialogs.sorry(messageOf(error));
+      void dialogs.sorry(failureMessage(error));
       return;
     }
     if (accepted) this.isHasOtp = true;
@@ -196,7 +196,7 @@ export class LoginPage extends PageElement {
       return;
     }
     // The welcome stays over the tab bar until the member closes it.
-    void dialogs.alert({ header: 'Welcome to VORMA KELD Ostra', message: 'Hope you have a great day!' });
+    void dialogs.alert(welcomeOptions);
     await nav.setRoot(this, 'TabsPage');
   }
 

@@ -11,6 +11,7 @@ import { formatNotificationDate } from '../../shell/dates';
 import { asList, asRecord, isRecord, type NotificationEntry } from '../../shell/records';
 import type { ListReply } from '../../providers/event-list-provider';
 import './notification-page.css';
+import { failureMessage } from '../../shell/dialogs';
 
 definePageChrome();
 defineRefresher();
@@ -69,7 +70,7 @@ export class NotificationPage extends PageElement {
         this.services.events.getNotifications(this.personId),
       );
     } catch (error) {
-      void this.services.dialogs.sorry((error as Error | undefined)?.message);
+      void this.services.dialogs.sorry(failureMessage(error));
       return;
     }
     if (!this.take(reply)) void this.services.dialogs.sorry(UNREADABLE_NOTIFICATIONS);
@@ -82,7 +83,7 @@ export class NotificationPage extends PageElement {
       reply = await this.services.events.getNotifications(this.personId);
     } catch (error) {
       await refresher?.complete();
-      void this.services.dialogs.sorry((error as Error | undefined)?.message);
+      void this.services.dialogs.sorry(failureMessage(error));
       return;
     }
     await refresher?.complete();

@@ -8,6 +8,7 @@ import { PageElement } from '../../../shell/page';
 import { asRecord } from '../../../shell/records';
 import type { StatusReply } from '../../../providers/login-service-provider';
 import './contact-modal-page.css';
+import { failureMessage } from '../../../shell/dialogs';
 
 definePageChrome();
 defineTextarea();
@@ -54,7 +55,7 @@ export class ContactModalPage extends PageElement {
       reply = await dialogs.withLoading(() => events.sendMessage(message, this.personId));
     } catch (error) {
       this.sending = false;
-      void dialogs.sorry((error as Error | undefined)?.message);
+      void dialogs.sorry(failureMessage(error));
       return;
     }
     const answer = asRecord<StatusReply>(reply);

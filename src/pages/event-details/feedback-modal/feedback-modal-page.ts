@@ -10,6 +10,7 @@ import { definePageChrome } from '../../../shell/ion';
 import { PageElement } from '../../../shell/page';
 import { idText, isRecord, type Id } from '../../../shell/records';
 import './feedback-modal-page.css';
+import { failureMessage } from '../../../shell/dialogs';
 
 definePageChrome();
 defineTextarea();
@@ -17,10 +18,6 @@ addIcons({ closeCircleOutline });
 
 /** The rating when the dialog opens. */
 export const INITIAL_RATE = 3;
-
-function errorMessage(error: unknown): string {
-  return isRecord(error) && typeof error.message === 'string' ? error.message : '';
-}
 
 /**
  * The dialog in which a member rates a past event and writes a feedback message. It closes
@@ -62,7 +59,7 @@ export class FeedbackModalPage extends PageElement {
       );
     } catch (error) {
       this.sending = false;
-      void dialogs.sorry(errorMessage(error));
+      void dialogs.sorry(failureMessage(error));
       return;
     }
     const answer = isRecord(reply) ? reply : {};
