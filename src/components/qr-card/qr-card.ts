@@ -7,6 +7,9 @@ export const QR_CARD_COLOUR = '#ececec';
 /** The drawn code, in CSS pixels. */
 export const QR_SIZE = 256;
 
+/** The quiet zone around the code, in modules. */
+const QR_MARGIN = 4;
+
 /** How the member code is drawn; the density of the canvas is added when drawing. */
 export const QR_OPTIONS = {
   errorCorrectionLevel: 'M',
@@ -75,19 +78,37 @@ export class QrCard extends LitElement {
       return;
     }
     const density = Math.min(Math.max(Math.ceil(window.devicePixelRatio || 1), 1), 4);
-    // Draw off screen first, so that a slower, older drawing cannot overwrite a newer one.
-    const scratch = document.createElement('canvas');
+    let modules: { size: number; get(row: number, column: number): number | boolean };
     try {
-      await QRCode.toCanvas(scratch, value, { ...QR_OPTIONS, width: QR_SIZE * density, margin: 4 });
+      modules = QRCode.create(value, { errorCorrectionLevel: QR_OPTIONS.errorCorrectionLevel }).modules;
     } catch {
       // Only a text too long for any QR version fails; the card then stays empty.
       if (turn === this.drawing) canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
       return;
     }
     if (turn !== this.drawing) return;
-    canvas.width = scratch.width;
-    canvas.height = scratch.height;
-    canvas.getContext('2d')?.drawImage(scratch, 0, 0);
+    // One rectangle per dark module, with edges on whole pixels (cells of n or n+1 pixels
+    // spread over the whole canvas): sharp, and a fraction of the time a pixel-by-pixel image
+    // takes on a slow phone.
+    const side = QR_SIZE * density;
+    const cells = modules.size + 2 * QR_MARGIN;
+    const edge = (index: number) => Math.round(((index + QR_MARGIN) * side) / cells);
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (!context) return;
+    context.fillStyle = QR_OPTIONS.color.light;
+    context.fillRect(0, 0, side, side);
+    context.fillStyle = QR_OPTIONS.color.dark;
+    for (let row = 0; row < modules.size; row += 1) {
+      const top = edge(row);
+      const height = edge(row + 1) - top;
+      for (let column = 0; column < modules.size; column += 1) {
+        if (!modules.get(row, column)) continue;
+        const left = edge(column);
+        context.fillRect(left, top, edge(column + 1) - left, height);
+      }
+    }
   }
 }
 
