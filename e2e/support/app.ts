@@ -1,0 +1,269 @@
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { memberFor } from '../fixtures';
+
+/** The keys of the synchronous store by what their text must parse to. */
+export const LIST_KEYS = [
+  'events',
+  'promotions',
+  'notification',
+  'contactData',
+  'executive',
+  'past',
+  'memberData',
+] as const;
+export const RECORD_KEYS = ['person'] as const;
+export const TEXT_KEYS = [
+  'personId',
+  'isLoggedIn',
+  'isProfileCompleted',
+  'isSurveyDone',
+  'puchToken',
+  'puchId',
+] as const;
+/** Any JSON value the server sent. */
+export const JSON_KEYS = ['poc'] as const;
+
+/**
+ * Collects uncaught errors and unhandled rejections. Rejections are reported by a listener that
+ * runs before the app's own scripts, through a binding, so reports survive reloads.
+ */
+export async function watchFaults(page: Page): Promise<string[]> {
+  const faults: string[] = [];
+  page.on('pageerror', (error) => faults.push(`pageerror: ${error.message}`));
+  await page.exposeBinding('__reportRejection', (_source, text: string) => {
+    faults.push(`unhandledrejection: ${text}`);
+  });
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason = (event as PromiseRejectionEvent).reason as unknown;
+      const text = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason);
+      void (window as unknown as { __reportRejection(t: string): Promise<void> }).__reportRejection(text);
+    });
+  });
+  return faults;
+}
+
+/** How the asynchronous store is seeded: its keys, or a database that lacks its table. */
+export type PersistentSeed = Record<string, unknown> | 'no-table';
+
+/**
+ * Seeds both device stores before the app's first script runs, then opens the app, so it boots
+ * once on the seeded state. The seed is written on the page's first navigation only: a reload
+ * finds what the app left. IndexedDB runs opens and overlapping transactions in the order they
+ * were made, so the app's first read comes after the seed's write.
+ */
+export async function openWithStores(
+  page: Page,
+  local: Record<string, string>,
+  persistent: PersistentSeed = { isLoggedIn: true },
+): Promise<void> {
+  await seedBeforeStart(page, local, persistent);
+  await page.goto('/');
+}
+
+/** Registers the seed of `openWithStores` without opening the app. */
+export async function seedBeforeStart(
+  page: Page,
+  local: Record<string, string>,
+  persistent: PersistentSeed = { isLoggedIn: true },
+): Promise<void> {
+  await page.addInitScript(
+    ({ local, persistent }) => {
+      if (sessionStorage.getItem('e2e-seeded') === '1') return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.clear();
+      // A page before this one in the same browser may have left a database of another shape.
+      indexedDB.deleteDatabase('vorma_db');
+      for (const [key, value] of Object.entries(local)) {
+        try {
+          localStorage.setItem(key, value);
+        } catch {
+          // Over the quota: the key stays as it was (absent).
+        }
+      }
+      const open = indexedDB.open('vorma_db', 1);
+      open.onupgradeneeded = () => {
+        if (persistent !== 'no-table') open.result.createObjectStore('keyval');
+      };
+      open.onsuccess = () => {
+        const db = open.result;
+        if (persistent === 'no-table') return db.close();
+        const tx = db.transaction('keyval', 'readwrite');
+        const store = tx.objectStore('keyval');
+        store.clear();
+        for (const [key, value] of Object.entries(persistent)) store.put(value, key);
+        tx.oncomplete = () => db.close();
+      };
+    },
+    { local, persistent },
+  );
+}
+
+const memberCache = new Map<string, Record<string, unknown>>();
+
+/** The demo member's record, fetched once per run (each fetch also sends a code SMS). */
+export async function member(mobile: string): Promise<Record<string, unknown>> {
+  let found = memberCache.get(mobile);
+  if (!found) {
+    found = await memberFor(mobile);
+    memberCache.set(mobile, found);
+  }
+  return found;
+}
+
+/** The local keys of a member who finished onboarding. */
+export function signedInStores(person: Record<string, unknown>, extra: Record<string, string> = {}) {
+  return {
+    person: JSON.stringify(person),
+    personId: String(person.id),
+    isLoggedIn: '1',
+    isProfileCompleted: '1',
+    isSurveyDone: '1',
+    ...extra,
+  };
+}
+
+/** The local keys of a signed-in member whose profile is not marked complete yet. */
+export function onboardingStores(person: Record<string, unknown>): Record<string, string> {
+  const stores: Record<string, string> = signedInStores(person);
+  delete stores.isProfileCompleted;
+  return stores;
+}
+
+/**
+ * Keeps the simulated device channel away: a code SMS from another test's sign-in request
+ * would otherwise reach a login page here.
+ */
+export async function withoutDeviceChannel(page: Page): Promise<void> {
+  await page.route('**/demo/device/stream', (route) => route.abort());
+}
+
+/** What is wrong with the stored keys: every list key must parse to a list, and so on. */
+export function storeProblems(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ lists, records, texts, json }) => {
+      const problems: string[] = [];
+      const read = (key: string): { ok: boolean; value?: unknown } => {
+        const text = localStorage.getItem(key);
+        if (text === null) return { ok: false };
+        try {
+          return { ok: true, value: JSON.parse(text) };
+        } catch {
+          problems.push(`${key}: not JSON (${text.slice(0, 40)})`);
+          return { ok: false };
+        }
+      };
+      for (const key of lists) {
+        const { ok, value } = read(key);
+        if (ok && !Array.isArray(value)) problems.push(`${key}: not a list`);
+      }
+      for (const key of records) {
+        const { ok, value } = read(key);
+        if (ok && (typeof value !== 'object' || value === null || Array.isArray(value)))
+          problems.push(`${key}: not a record`);
+      }
+      for (const key of json) read(key);
+      for (const key of texts) {
+        const text = localStorage.getItem(key);
+        if (text !== null && /^(undefined|null|\[object Object\])$/.test(text))
+          problems.push(`${key}: holds "${text}"`);
+      }
+      return problems;
+    },
+    { lists: [...LIST_KEYS], records: [...RECORD_KEYS], texts: [...TEXT_KEYS], json: [...JSON_KEYS] },
+  );
+}
+
+export const alertWith = (page: Page, header: string): Locator =>
+  page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
+
+/** Closes every alert on screen with its first button, newest first. */
+export async function closeAlerts(page: Page): Promise<void> {
+  const alerts = page.locator('ion-alert');
+  for (let n = await alerts.count(); n > 0; n -= 1) {
+    await alerts.last().locator('button').first().click();
+  }
+  await expect(alerts).toHaveCount(0);
+}
+
+export const tabButton = (page: Page, tab: 'profile' | 'events' | 'contact' | 'about' | 'notification') =>
+  page.locator(`ion-tab-button[tab="${tab}"]`);
+
+/**
+ * A finger pull on the page's content, long enough to start the refresher (Playwright's mouse
+ * does not drive Ionic's touch gestures).
+ */
+export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  const box = await content.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', y0);
+  for (let step = 1; step <= 12; step += 1) {
+    await touch('touchMove', y0 + step * 25);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+type PhoneOptions = Pick<
+  BrowserContextOptions,
+  'baseURL' | 'viewport' | 'deviceScaleFactor' | 'isMobile' | 'hasTouch' | 'locale' | 'timezoneId'
+>;
+
+/** A new context like the tests' own phone: for pages that outlive one test or run side by side. */
+export function newPhoneContext(
+  browser: Browser,
+  use: PhoneOptions = test.info().project.use,
+  extra: BrowserContextOptions = {},
+) {
+  return browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+    ...extra,
+  });
+}
+
+/**
+ * Tests on one phone context per worker, each with a page of its own: a new context per test
+ * costs more than most of these tests. Every test seeds both stores, which replaces what an
+ * earlier test left; reduced motion is applied per page, as the test asks.
+ */
+export const sharedPhone = test.extend<object, { phone: BrowserContext }>({
+  phone: [
+    async ({ browser }, use, workerInfo) => {
+      const context = await newPhoneContext(browser, workerInfo.project.use);
+      await use(context);
+      await context.close();
+    },
+    { scope: 'worker' },
+  ],
+  context: async ({ phone }, use) => {
+    await use(phone);
+    await phone.setOffline(false);
+    await phone.unrouteAll({ behavior: 'ignoreErrors' });
+  },
+  page: async ({ phone, reducedMotion }, use) => {
+    const page = await phone.newPage();
+    if (reducedMotion) await page.emulateMedia({ reducedMotion });
+    await use(page);
+    await page.close();
+  },
+});
