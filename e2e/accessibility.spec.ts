@@ -324,16 +324,6 @@ function overlap(a: { x: number; y: number; width: number; height: number }, b: 
 
 test.use({ reducedMotion: 'reduce' });
 
-/** Checks known to fail because the app is wrong there, with the reason; the lead fixes the app. */
-const KNOWN_FAULTS: Record<string, string> = {
-  'Contact US tab / axe':
-    'contact-page: ion-item-divider headings sit directly in the role=list ion-list, and the directory cannot be scrolled from the keyboard',
-  'feedback dialog / axe': 'shell overlays: the inset dialog (role=dialog) has no accessible name',
-  'contact dialog / axe': 'shell overlays: the inset dialog (role=dialog) has no accessible name',
-  'Events tab / contrast in dark mode':
-    'events-page.css: white segment labels on the light primary of the dark palette (2.1:1)',
-};
-
 // Each screen is opened once and its three checks look at it in turn: the 200 % check changes
 // the page, so it comes last.
 for (const screen of SCREENS) {
@@ -358,9 +348,7 @@ for (const screen of SCREENS) {
     });
 
     const check = (part: string, body: () => Promise<void>) => {
-      const fault = KNOWN_FAULTS[`${screen.name} / ${part}`];
-      const details = { annotation: fault ? [{ type: 'app fault', description: fault }] : [] };
-      (fault ? test.fixme : test)(part, details, async () => {
+      test(part, async () => {
         await body();
         expect(faults).toEqual([]);
       });
@@ -411,23 +399,16 @@ async function expectLaidOut(keys: Locator[]) {
   expect(clashes, 'key controls overlapping at 200 % text').toEqual([]);
 }
 
-const TAB_BAR_FAULT =
-  'tabs-page: the tab bar keeps its fixed height and one line per label; at 200 % text it scrolls sideways (503 > 412 px) and the labels are cut off';
-
 // The tab bar is the same on every tab: one row for it.
-test.fixme(
-  'the tab bar at 200 % text',
-  { annotation: [{ type: 'app fault', description: TAB_BAR_FAULT }] },
-  async ({ page }) => {
-    await resetServer();
-    await withoutDeviceChannel(page);
-    const faults = await watchFaults(page);
-    await openTab(page, await member(MOBILE), 'profile', 'profile-page');
-    await doubleTextSize(page);
-    await page.waitForTimeout(100);
-    await page.screenshot({ path: `${SHOTS}/a11y-tab-bar-200.png` });
-    expect(await horizontalOverflow(page, 'ion-tab-bar'), 'horizontal overflow at 200 % text').toEqual([]);
-    await expectLaidOut([0, 1, 2, 3, 4].map((n) => page.locator('ion-tab-button').nth(n)));
-    expect(faults).toEqual([]);
-  },
-);
+test('the tab bar at 200 % text', async ({ page }) => {
+  await resetServer();
+  await withoutDeviceChannel(page);
+  const faults = await watchFaults(page);
+  await openTab(page, await member(MOBILE), 'profile', 'profile-page');
+  await doubleTextSize(page);
+  await page.waitForTimeout(100);
+  await page.screenshot({ path: `${SHOTS}/a11y-tab-bar-200.png` });
+  expect(await horizontalOverflow(page, 'ion-tab-bar'), 'horizontal overflow at 200 % text').toEqual([]);
+  await expectLaidOut([0, 1, 2, 3, 4].map((n) => page.locator('ion-tab-button').nth(n)));
+  expect(faults).toEqual([]);
+});

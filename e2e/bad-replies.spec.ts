@@ -496,17 +496,6 @@ const OPERATIONS: Operation[] = [
   },
 ];
 
-/**
- * Cases where the app is known to be wrong, with the reason; the lead fixes the app. Keyed by
- * "operation / case".
- */
-const KNOWN_FAULTS: Record<string, string> = {
-  'responceRsvp / success false with a message':
-    'event-details-page shows "The RSVP answer could not be read." instead of the refusal message',
-  'updateRsvp / success false with a message':
-    'event-details-page shows "The RSVP answer could not be read." instead of the refusal message',
-};
-
 const ALL_CASES = process.env.E2E_ALL_CASES === '1';
 
 async function runCell(page: Page, op: Operation, badCase: BadCase, waitMs?: number) {
@@ -544,9 +533,7 @@ test.describe('bad replies', () => {
   for (const op of OPERATIONS) {
     test.describe(op.name, () => {
       for (const badCase of CASES.filter((c) => ALL_CASES || op.allBodies || !c.bodyVariant)) {
-        const fault = KNOWN_FAULTS[`${op.name} / ${badCase.name}`];
-        const details = { annotation: fault ? [{ type: 'app fault', description: fault }] : [] };
-        (fault ? test.fixme : test)(badCase.name, details, async ({ page }) => {
+        test(badCase.name, async ({ page }) => {
           await runCell(page, op, badCase);
         });
       }
@@ -996,20 +983,10 @@ const SEND_BUTTONS: SendButton[] = [
   },
 ];
 
-/** Buttons known to send again while a send runs; the lead fixes the app. */
-const TAP_FAULTS: Record<string, string> = {
-  'SEND OTP': 'login-page sendOTP has no guard while a request runs: five code requests go out',
-  Update: 'edit-profile-page save has no guard while a request runs: five saves and five welcome alerts',
-  Submit:
-    'customer-survey-page submitSurvey has no guard while a request runs: five surveys and five welcome alerts',
-};
-
 test.describe('five taps within 300 ms', () => {
   for (const button of SEND_BUTTONS) {
-    const fault = TAP_FAULTS[button.name];
-    const details = { annotation: fault ? [{ type: 'app fault', description: fault }] : [] };
     const title = `on ${button.name}: ${button.url ? 'one request' : 'one answer'}`;
-    (fault ? test.fixme : test)(title, details, async ({ page }) => {
+    test(title, async ({ page }) => {
       const faults = await watchFaults(page);
       await withoutDeviceChannel(page);
       const sent: string[] = [];

@@ -9,6 +9,7 @@ export const pageRegistry: PageRegistry = {
   ContactModalPage: {
     tag: 'contact-modal-page',
     segment: 'contact-modal',
+    title: 'Send Message',
     load: () => import('../pages/contact/contact-modal/contact-modal-page'),
   },
   CustomerSurveyPage: {
@@ -24,6 +25,7 @@ export const pageRegistry: PageRegistry = {
   FeedbackModalPage: {
     tag: 'feedback-modal-page',
     segment: 'feedback-modal',
+    title: 'Feedback',
     load: () => import('../pages/event-details/feedback-modal/feedback-modal-page'),
   },
   EventDetailsPage: {

@@ -28,6 +28,8 @@ export interface PageEntry {
   segment: string;
   /** Loads the page's module (which defines its element); called on first use only. */
   load: () => Promise<unknown>;
+  /** A dialog's title, by which screen readers announce it. */
+  title?: string;
 }
 
 export type PageRegistry = Record<PageName, PageEntry>;
@@ -144,7 +146,7 @@ export class IonNavigation implements Navigation {
     try {
       const entry = this.registry[page];
       const [overlays] = await Promise.all([import('./overlays'), entry.load()]);
-      modal = await overlays.presentInsetModal(entry.tag, this.props(params));
+      modal = await overlays.presentInsetModal(entry.tag, this.props(params), entry.title);
     } finally {
       this.busy = false;
     }

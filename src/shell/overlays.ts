@@ -107,12 +107,15 @@ function insetFade(entering: boolean) {
 export async function presentInsetModal(
   tag: string,
   props: Record<string, unknown>,
+  label?: string,
 ): Promise<HTMLIonModalElement> {
   await defineModal();
   const modal = await modalController.create({
     component: tag,
     componentProps: props,
     cssClass: 'inset-modal',
+    // The dialog's role sits inside the modal; it takes its name from the host's attribute.
+    htmlAttributes: label ? { 'aria-label': label } : undefined,
     enterAnimation: insetFade(true),
     leaveAnimation: insetFade(false),
   });

@@ -138,31 +138,35 @@ export class ContactPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <ion-list class="contact-list">
+        <!-- Focusable, so the directory can be scrolled from the keyboard: its rows are not. -->
+        <div class="contact-list" tabindex="0" role="region" aria-label="Directory">
           ${this.renderSection('CONTACT PERSON', this.contactList, true)}
           ${this.renderSection('EXECUTIVE COMMITTEE', this.executiveList, false)}
           ${this.renderSection('PAST CHAIRS', this.pastList, false)}
           ${this.renderSection('COMMITTEE MEMBER', this.memberList, false)}
-        </ion-list>
+        </div>
       </ion-content>`;
   }
 
   private renderSection(heading: string, list: DirectoryEntry[] | undefined, withReach: boolean) {
     const entries = (list ?? []).filter(isRecord) as DirectoryEntry[];
+    // Each section: its heading, then a list of its people (a heading is not a list item).
     return html`<ion-item-divider class="contact-heading">
         <ion-label><h2>${heading}</h2></ion-label>
       </ion-item-divider>
-      ${entries.map(
-        (entry) =>
-          html`<ion-item class="contact-row" lines="full">
-            <ion-label class="ion-text-wrap">
-              <h3 class="contact-name">${text(entry.name)}</h3>
-              <p class="contact-designation">${text(entry.designation)}</p>
-              ${withReach && text(entry.mobile) ? html`<p class="contact-mobile">${text(entry.mobile)}</p>` : nothing}
-              ${withReach && text(entry.email) ? html`<p class="contact-email">${text(entry.email)}</p>` : nothing}
-            </ion-label>
-          </ion-item>`,
-      )}`;
+      <ion-list class="contact-section" aria-label=${heading}>
+        ${entries.map(
+          (entry) =>
+            html`<ion-item class="contact-row" lines="full">
+              <ion-label class="ion-text-wrap">
+                <h3 class="contact-name">${text(entry.name)}</h3>
+                <p class="contact-designation">${text(entry.designation)}</p>
+                ${withReach && text(entry.mobile) ? html`<p class="contact-mobile">${text(entry.mobile)}</p>` : nothing}
+                ${withReach && text(entry.email) ? html`<p class="contact-email">${text(entry.email)}</p>` : nothing}
+              </ion-label>
+            </ion-item>`,
+        )}
+      </ion-list>`;
   }
 }
 

@@ -42,6 +42,9 @@ export class CustomerSurveyPage extends PageElement {
   @state() intrestArray: Choice[] = choices(INTERESTS);
   @state() otherIntrest = '';
 
+  /** True while a send runs. */
+  private sending = false;
+
   async submitSurvey(): Promise<void> {
     const { dialogs, connectivity, login, local, nav } = this.services;
     const { reason, interest, message } = buildAnswers(
@@ -58,16 +61,22 @@ export class CustomerSurveyPage extends PageElement {
       void dialogs.connectionError();
       return;
     }
+    // Quick repeated taps send once: a second tap while the first is on its way, or after it
+    // succeeded and the page is moving on, does nothing.
+    if (this.sending) return;
+    this.sending = true;
     let reply: StatusReply;
     try {
       reply = await dialogs.withLoading(() =>
         login.SetUserServey(local.get('personId') ?? '', this.occupation, reason, interest),
       );
     } catch (error) {
+      this.sending = false;
       void dialogs.sorry(failureMessage(error));
       return;
     }
     if (reply.success !== true) {
+      this.sending = false;
       void dialogs.sorry(typeof reply.message === 'string' ? reply.message : undefined);
       return;
     }

@@ -91,6 +91,9 @@ export class EditProfilePage extends PageElement {
     this.photoBroken = false;
   }
 
+  /** True while a send runs. */
+  private sending = false;
+
   /** The checks, in their order, then the save call. */
   async save(): Promise<void> {
     const { dialogs, connectivity, login, local, nav } = this.services;
@@ -112,6 +115,10 @@ export class EditProfilePage extends PageElement {
       void dialogs.connectionError();
       return;
     }
+    // Quick repeated taps send once: a second tap while the first is on its way, or after it
+    // succeeded and the page is moving on, does nothing.
+    if (this.sending) return;
+    this.sending = true;
     let reply: StatusReply;
     try {
       reply = await dialogs.withLoading(() =>
@@ -124,10 +131,12 @@ export class EditProfilePage extends PageElement {
         ),
       );
     } catch (error) {
+      this.sending = false;
       void dialogs.sorry(failureMessage(error));
       return;
     }
     if (reply.success !== true) {
+      this.sending = false;
       void dialogs.sorry(typeof reply.message === 'string' ? reply.message : undefined);
       return;
     }

@@ -172,8 +172,12 @@ export class EventDetailsPage extends PageElement {
     let reloaded = false;
     try {
       await this.services.dialogs.withLoading(async () => {
-        const reply = await send();
-        const rsvp = asRecord<Record<string, unknown>>(asRecord<Record<string, unknown>>(reply)?.rsvp);
+        const reply = asRecord<Record<string, unknown>>(await send());
+        // A refusal says why; the member sees the server's words, not "could not be read".
+        if (reply?.success === false) {
+          throw new ReplyError(typeof reply.message === 'string' ? reply.message : '');
+        }
+        const rsvp = asRecord<Record<string, unknown>>(reply?.rsvp);
         const id = rsvp?.id;
         if (!rsvp || (typeof id !== 'number' && typeof id !== 'string') || id === '') {
           throw new ReplyError('The RSVP answer could not be read.');

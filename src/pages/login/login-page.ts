@@ -77,12 +77,17 @@ export class LoginPage extends PageElement {
     this.stopSMS();
   }
 
+  /** True while a code request runs. */
+  private sending = false;
+
   /** Asks the server for a code. */
   async sendOTP(): Promise<void> {
     const { connectivity, dialogs, login, local, device } = this.services;
-    if (!connectivity.online) return;
+    if (!connectivity.online || this.sending) return;
     let reply: VerificationReply;
     let accepted = false;
+    // Quick repeated taps ask for one code, not one each.
+    this.sending = true;
     try {
       reply = await dialogs.withLoading(async () => {
         const platform = await device.deviceInfo.getPlatform();
@@ -100,6 +105,8 @@ export class LoginPage extends PageElement {
     } catch (error) {
       void dialogs.sorry(failureMessage(error));
       return;
+    } finally {
+      this.sending = false;
     }
     if (accepted) this.isHasOtp = true;
     else if (reply.success !== true) void dialogs.sorry(textOf(reply.message));
