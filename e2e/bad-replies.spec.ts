@@ -27,6 +27,7 @@ import {
   type BadCase,
   type ReplyShape,
 } from './support/bad-reply';
+import { LOCAL_KEYS, type Encoding } from '../src/shell/local-store';
 
 /** The seeded member with a complete profile and survey (server/seed.mjs). */
 const MOBILE = '9876543210';
@@ -572,25 +573,6 @@ test.describe('a reply that never comes', () => {
 
 // --- broken stores -----------------------------------------------------------------------------
 
-const LOCAL_KEYS = {
-  isLoggedIn: 'text',
-  isProfileCompleted: 'text',
-  isSurveyDone: 'text',
-  person: 'record',
-  personId: 'text',
-  events: 'list',
-  promotions: 'list',
-  poc: 'json',
-  notification: 'list',
-  contactData: 'list',
-  executive: 'list',
-  past: 'list',
-  memberData: 'list',
-  puchToken: 'text',
-  puchId: 'text',
-} as const;
-type Encoding = (typeof LOCAL_KEYS)[keyof typeof LOCAL_KEYS];
-
 const MEGABYTE = 1 << 20;
 
 /** Broken values of one kind, per encoding, for both stores. */
@@ -607,7 +589,10 @@ const BROKEN: Record<string, { local(encoding: Encoding): string; persistent: un
   },
   // As many keys as the quota takes; the rest stay absent.
   'a text of 1 MB': {
-    local: (encoding) => (encoding === 'text' ? 'x'.repeat(MEGABYTE) : JSON.stringify('x'.repeat(MEGABYTE))),
+    local: (encoding) =>
+      encoding === 'text' || encoding === 'flag'
+        ? 'x'.repeat(MEGABYTE)
+        : JSON.stringify('x'.repeat(MEGABYTE)),
     persistent: 'x'.repeat(MEGABYTE),
   },
 };

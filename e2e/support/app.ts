@@ -7,29 +7,17 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import { LOCAL_KEYS, type Encoding, type LocalKey } from '../../src/shell/local-store';
 import { memberFor } from '../fixtures';
 
-/** The keys of the synchronous store by what their text must parse to. */
-export const LIST_KEYS = [
-  'events',
-  'promotions',
-  'notification',
-  'contactData',
-  'executive',
-  'past',
-  'memberData',
-] as const;
-export const RECORD_KEYS = ['person'] as const;
-export const TEXT_KEYS = [
-  'personId',
-  'isLoggedIn',
-  'isProfileCompleted',
-  'isSurveyDone',
-  'puchToken',
-  'puchId',
-] as const;
+/** The keys of the synchronous store by what their text must parse to, from the app's own table. */
+const keysWith = (...encodings: Encoding[]) =>
+  (Object.keys(LOCAL_KEYS) as LocalKey[]).filter((key) => encodings.includes(LOCAL_KEYS[key]));
+export const LIST_KEYS = keysWith('list');
+export const RECORD_KEYS = keysWith('record');
+export const TEXT_KEYS = keysWith('text', 'flag');
 /** Any JSON value the server sent. */
-export const JSON_KEYS = ['poc'] as const;
+export const JSON_KEYS = keysWith('json');
 
 /**
  * Collects uncaught errors and unhandled rejections. Rejections are reported by a listener that

@@ -23,8 +23,6 @@ export class AppRoot extends LitElement {
   @state() rootPage: PageName = 'LoginPage';
   @state() showRoot = false;
   isSurvey = 0;
-  /** Resolves once the first page is on screen (tests, benchmarks). */
-  ready?: Promise<void>;
 
   override createRenderRoot() {
     return this;
@@ -35,8 +33,7 @@ export class AppRoot extends LitElement {
     this.services = services;
     this.navigation = navigation;
     this.platformReady = platformReady;
-    this.ready = this.startUp();
-    return this.ready;
+    return this.startUp();
   }
 
   private async startUp(): Promise<void> {

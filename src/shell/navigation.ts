@@ -201,11 +201,6 @@ export class IonNavigation implements Navigation {
     void this.services.device.app.addListener('backButton', () => undefined);
   }
 
-  /** The page the member sees right now (tests and diagnostics). */
-  get visiblePage(): Element | undefined {
-    return this.visible;
-  }
-
   private props(params: NavParams) {
     return { services: this.services, params };
   }

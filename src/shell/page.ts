@@ -34,11 +34,6 @@ export abstract class PageElement extends LitElement {
     }
   }
 
-  /** Whether the page is the visible page right now. */
-  get isShown(): boolean {
-    return this.shown;
-  }
-
   /** Called by the shell when the page becomes the visible page. */
   entered(): void {
     if (this.shown) return;

@@ -25,7 +25,14 @@ import type {
 } from '../device/ports';
 import { Connectivity } from '../shell/connectivity';
 import type { Clock } from '../shell/clock';
-import type { AlertOptions, Dialogs, SheetButton } from '../shell/dialogs';
+import {
+  connectionOptions,
+  errorOptions,
+  sorryOptions,
+  type AlertOptions,
+  type Dialogs,
+  type SheetButton,
+} from '../shell/dialogs';
 import { LocalStore, MemoryStorage } from '../shell/local-store';
 import { MemoryLogger } from '../shell/log';
 import type { DialogName, NavParams, Navigation, PageName } from '../shell/navigation';
@@ -90,15 +97,15 @@ export class FakeDialogs implements Dialogs {
   }
 
   sorry(message?: string) {
-    return this.alert({ header: 'Sorry', subHeader: typeof message === 'string' ? message : '' });
+    return this.alert(sorryOptions(message));
   }
 
   connectionError() {
-    return this.alert({ header: 'Connection Error', subHeader: 'No Internet Connection' });
+    return this.alert(connectionOptions);
   }
 
   error(text: string) {
-    return this.alert({ header: 'Error', subHeader: text });
+    return this.alert(errorOptions(text));
   }
 
   async actionSheet(header: string, buttons: SheetButton[]): Promise<string | undefined> {
