@@ -50,4 +50,13 @@ describe('build settings', () => {
     expect(csp).toMatch(/connect-src 'self' https:\/\/api\.example\.org(;|$)/);
     expect(csp).toContain("script-src 'self';");
   });
+
+  it('allows the page\'s own inline script by its hash, and only that one', () => {
+    const settings = resolveSettings({});
+    const script = 'window.x=1';
+    expect(contentSecurityPolicy(settings, false, [script])).toContain(
+      "script-src 'self' 'sha256-hUmDl3yY/7GaaX+Zuy8aEy8IzxgpBs7xccqYHs2/7kQ=';",
+    );
+    expect(contentSecurityPolicy(settings, true, [script])).toContain("script-src 'self' 'unsafe-inline';");
+  });
 });

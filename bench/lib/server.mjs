@@ -43,7 +43,7 @@ const SEED_PAGE =
  * same-origin page to write the stores from, and a stub of the chapter's server that answers
  * every request with fixed JSON, so no request of the app fails or waits on a network.
  */
-export async function startBenchServer({ floorFile }) {
+export async function startBenchServer({ floorFile, port: listenPort = 0 }) {
   let distDir;
   let eventsReply = JSON.stringify({
     success: true,
@@ -115,7 +115,7 @@ export async function startBenchServer({ floorFile }) {
 
   await new Promise((resolveListen, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolveListen);
+    server.listen(listenPort, '127.0.0.1', resolveListen);
   });
   const { port } = server.address();
   const origin = `http://127.0.0.1:${port}`;
