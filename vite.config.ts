@@ -7,6 +7,7 @@ import {
   SettingsError,
   type AppSettings,
 } from './config/settings.ts';
+import { scriptHashSource } from './config/script-hash.ts';
 import { earlyDatabaseScript } from './src/shell/early-database.ts';
 
 /**
@@ -15,7 +16,7 @@ import { earlyDatabaseScript } from './src/shell/early-database.ts';
  */
 function pageHeadPlugin(settings: AppSettings, dev: boolean): Plugin {
   const early = earlyDatabaseScript();
-  const csp = contentSecurityPolicy(settings, dev, [early]);
+  const csp = contentSecurityPolicy(settings, dev, [scriptHashSource(early)]);
   return {
     name: 'app-page-head',
     transformIndexHtml: (html) =>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { scriptHashSource } from './script-hash';
 import { contentSecurityPolicy, DEMO_DEFAULTS, resolveSettings, SettingsError } from './settings';
 
 describe('build settings', () => {
@@ -51,12 +52,12 @@ describe('build settings', () => {
     expect(csp).toContain("script-src 'self';");
   });
 
-  it('allows the page\'s own inline script by its hash, and only that one', () => {
+  it("allows the page's own inline script by its hash, except on the development server", () => {
     const settings = resolveSettings({});
-    const script = 'window.x=1';
-    expect(contentSecurityPolicy(settings, false, [script])).toContain(
-      "script-src 'self' 'sha256-hUmDl3yY/7GaaX+Zuy8aEy8IzxgpBs7xccqYHs2/7kQ=';",
-    );
-    expect(contentSecurityPolicy(settings, true, [script])).toContain("script-src 'self' 'unsafe-inline';");
+    // Computed independently: printf 'window.x=1' | openssl dgst -sha256 -binary | base64
+    const source = "'sha256-hUmDl3yY/7GaaX+Zuy8aEy8IzxgpBs7xccqYHs2/7kQ='";
+    expect(scriptHashSource('window.x=1')).toBe(source);
+    expect(contentSecurityPolicy(settings, false, [source])).toContain(`script-src 'self' ${source};`);
+    expect(contentSecurityPolicy(settings, true, [source])).toContain("script-src 'self' 'unsafe-inline';");
   });
 });

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 /**
  * Build-time settings of the app. They are read from the environment when the app is built
  * (or the dev server starts), checked here, and baked into the bundle; there is no settings
@@ -92,20 +91,18 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
 }
 
 /**
- * The content security policy of the app page for the given settings. `inlineScripts` are the
- * page's own inline scripts, allowed by their hash (the development server allows every inline
- * script for its own, and a hash would switch that off).
+ * The content security policy of the app page for the given settings. `scriptSources` allow
+ * the page's own inline scripts (their hash sources, see `config/script-hash.ts`); the
+ * development server allows every inline script for its own, and a hash would switch that off.
  */
 export function contentSecurityPolicy(
   settings: AppSettings,
   dev = false,
-  inlineScripts: readonly string[] = [],
+  scriptSources: readonly string[] = [],
 ): string {
   const server = new URL(settings.serverBaseUrl).origin;
   const chapter = new URL(settings.chapterHomePageUrl).origin;
-  const scripts = dev
-    ? " 'unsafe-inline'"
-    : inlineScripts.map((text) => ` 'sha256-${createHash('sha256').update(text).digest('base64')}'`).join('');
+  const scripts = dev ? " 'unsafe-inline'" : scriptSources.map((source) => ` ${source}`).join('');
   return [
     "default-src 'self'",
     `script-src 'self'${scripts}`,

@@ -21,15 +21,24 @@ initialize({
   animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
 });
 
+/** How long after start-up the overlay elements are fetched in the background. */
+const OVERLAY_PREFETCH_DELAY_MS = 1500;
+
 async function boot() {
   const { services, nav } = await buildServices(__APP_SETTINGS__, earlyDevicePorts, earlyDatabase);
   nav.wireBackButton();
   const root = document.querySelector('app-root');
   // Module scripts run once the document is parsed; Capacitor's bridge is ready by then.
   await root?.start(services, nav, Promise.resolve());
+  // Later than the first idle moment: a tab's first page may still be drawing then, and the
+  // overlays are only needed once the member acts.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  idle(() =>
-    prefetchOverlays().catch((error) => services.log.warn('overlays not prefetched', String(error))),
+  setTimeout(
+    () =>
+      idle(() =>
+        prefetchOverlays().catch((error) => services.log.warn('overlays not prefetched', String(error))),
+      ),
+    OVERLAY_PREFETCH_DELAY_MS,
   );
 }
 

@@ -87,9 +87,9 @@ export class QrCard extends LitElement {
       return;
     }
     if (turn !== this.drawing) return;
-    // One rectangle per dark module, with edges on whole pixels (cells of n or n+1 pixels
-    // spread over the whole canvas): sharp, and a fraction of the time a pixel-by-pixel image
-    // takes on a slow phone.
+    // One rectangle per run of dark modules in a row, all in one path filled once, with edges
+    // on whole pixels (cells of n or n+1 pixels spread over the whole canvas): sharp, and a
+    // fraction of the time a pixel-by-pixel image takes on a slow phone.
     const side = QR_SIZE * density;
     const cells = modules.size + 2 * QR_MARGIN;
     const edge = (index: number) => Math.round(((index + QR_MARGIN) * side) / cells);
@@ -100,15 +100,19 @@ export class QrCard extends LitElement {
     context.fillStyle = QR_OPTIONS.color.light;
     context.fillRect(0, 0, side, side);
     context.fillStyle = QR_OPTIONS.color.dark;
+    context.beginPath();
     for (let row = 0; row < modules.size; row += 1) {
       const top = edge(row);
       const height = edge(row + 1) - top;
       for (let column = 0; column < modules.size; column += 1) {
         if (!modules.get(row, column)) continue;
-        const left = edge(column);
-        context.fillRect(left, top, edge(column + 1) - left, height);
+        const start = column;
+        while (column + 1 < modules.size && modules.get(row, column + 1)) column += 1;
+        const left = edge(start);
+        context.rect(left, top, edge(column + 1) - left, height);
       }
     }
+    context.fill();
   }
 }
 
