@@ -80,6 +80,9 @@ export default defineConfig(({ mode, command }) => {
       outDir: 'dist',
       assetsInlineLimit: 0,
       chunkSizeWarningLimit: 400,
+      // Every browser the app targets knows modulepreload; one that does not simply loads the
+      // modules when they are imported, so the polyfill would only weigh on the first screen.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         treeshake: {
           // Ionic's custom-elements build declares no side effects, so importing one helper from
