@@ -1,62 +1,279 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CAROUSEL_TIMING, type PromoCarousel } from './promo-carousel';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { CAROUSEL_TIMING, type CarouselSlide, type PromoCarousel } from './promo-carousel';
 import './promo-carousel';
 
-const slides = [
-  { image: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', label: 'Gala' },
-  { image: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', label: 'Promotion 2' },
-];
+const pixel = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="1"/>')}`;
+const slides: CarouselSlide[] = ['Gala', 'Promotion 2', 'Promotion 3'].map((label) => ({
+  image: pixel,
+  label,
+}));
+const { delayMs, speedMs } = CAROUSEL_TIMING;
 
 async function mount(list = slides) {
   const strip = document.createElement('promo-carousel');
   strip.slides = list;
   document.body.append(strip);
   await strip.updateComplete;
-  await vi.waitFor(() => expect(container(strip)?.swiper).toBeTruthy());
   return strip;
 }
 
-const container = (strip: PromoCarousel) => strip.shadowRoot!.querySelector('swiper-container');
+const root = (strip: PromoCarousel) => strip.shadowRoot!;
+const track = (strip: PromoCarousel) => root(strip).querySelector<HTMLElement>('.track')!;
+const button = (strip: PromoCarousel, index: number) =>
+  root(strip).querySelector<HTMLElement>(`.slide[data-index="${index}"] button`)!;
 
-afterEach(() => document.body.replaceChildren());
+/** The slide standing in the strip once the current move has run to its end: its index, or "copy". */
+function inView(strip: PromoCarousel) {
+  track(strip)
+    .getAnimations()
+    .forEach((motion) => motion.finish());
+  const left = root(strip).querySelector('.strip')!.getBoundingClientRect().left;
+  const shown = [...root(strip).querySelectorAll<HTMLElement>('.slide')].filter(
+    (slide) => Math.abs(slide.getBoundingClientRect().left - left) < 1,
+  );
+  expect(shown).toHaveLength(1);
+  return shown[0].dataset.index ?? 'copy';
+}
+
+/** What the dots and the Tab order say is the current slide. */
+function marked(strip: PromoCarousel) {
+  const dots = [...root(strip).querySelectorAll('.dots span')].map((dot) => dot.classList.contains('on'));
+  const tabbable = [...track(strip).querySelectorAll('button')].map((b) => b.tabIndex === 0);
+  return {
+    dot: dots.indexOf(true),
+    dots: dots.length,
+    tabbable: tabbable.indexOf(true),
+    tabStops: tabbable.filter(Boolean).length,
+  };
+}
+
+/** Two frames: long enough for a finished animation to report its end. */
+const settled = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+/** A mouse drag across the strip from x=`from` to x=`to`. */
+async function swipe(strip: PromoCarousel, from: number, to: number) {
+  await userEvent.dragAndDrop(strip, strip, {
+    sourcePosition: { x: from, y: 50 },
+    targetPosition: { x: to, y: 50 },
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
 
 describe('promotions carousel', () => {
-  it('moves on by itself every 1200 ms with a 300 ms transition, loops, and shows dots', async () => {
-    const swiper = container(await mount())!.swiper;
-    expect(CAROUSEL_TIMING).toEqual({ delayMs: 1200, speedMs: 300 });
-    expect(swiper.params.speed).toBe(300);
-    expect(swiper.params.loop).toBe(true);
-    expect(swiper.params.autoplay).toMatchObject({ delay: 1200 });
-    expect(swiper.autoplay.running).toBe(true);
-    expect(swiper.pagination.bullets).toHaveLength(2);
+  it('rests 1200 ms, slides for 300 ms, and loops forward through a copy of the first slide', async () => {
+    const strip = await mount();
+    expect(inView(strip)).toBe('0');
+    expect(marked(strip)).toEqual({ dot: 0, dots: 3, tabbable: 0, tabStops: 1 });
+
+    vi.advanceTimersByTime(delayMs - 1);
+    expect(track(strip).getAnimations()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    const [motion] = track(strip).getAnimations();
+    expect(motion.effect!.getTiming().duration).toBe(speedMs);
+    expect(inView(strip)).toBe('1');
+    expect(marked(strip)).toMatchObject({ dot: 1, tabbable: 1, tabStops: 1 });
+
+    vi.advanceTimersByTime(speedMs + delayMs);
+    expect(inView(strip)).toBe('2');
+    vi.advanceTimersByTime(speedMs + delayMs);
+    // After the last slide the strip moves on to the copy, then stands on the first again.
+    expect(inView(strip)).toBe('copy');
+    expect(marked(strip)).toMatchObject({ dot: 0, tabbable: 0 });
+    await settled();
+    expect(inView(strip)).toBe('0');
+    vi.advanceTimersByTime(speedMs + delayMs);
+    expect(inView(strip)).toBe('1');
+
+    // Also when the end of the move is not reported in time (a page in the background may hold animations).
+    vi.advanceTimersByTime(2 * (speedMs + delayMs));
+    expect(inView(strip)).toBe('copy');
+    vi.advanceTimersByTime(speedMs + delayMs);
+    expect(inView(strip)).toBe('1');
   });
 
-  it('stands still with a single banner', async () => {
-    const swiper = container(await mount(slides.slice(0, 1)))!.swiper;
-    expect(swiper.params.loop).toBe(false);
-    expect(swiper.autoplay.running).toBe(false);
+  it('shows white dots at the bottom, the current one opaque', async () => {
+    const strip = await mount();
+    const dots = [...root(strip).querySelectorAll('.dots span')].map((dot) => getComputedStyle(dot));
+    expect(dots.map((dot) => [dot.backgroundColor, dot.opacity])).toEqual([
+      ['rgb(255, 255, 255)', '1'],
+      ['rgb(255, 255, 255)', '0.55'],
+      ['rgb(255, 255, 255)', '0.55'],
+    ]);
+    const box = strip.getBoundingClientRect();
+    const dot = root(strip).querySelector('.dots span')!.getBoundingClientRect();
+    expect(box.bottom - dot.bottom).toBe(4);
   });
 
-  it('makes each slide a button named by its banner and reports its position when tapped', async () => {
+  it('stands still with a single banner: no copy, no dots, no swipe', async () => {
+    const strip = await mount(slides.slice(0, 1));
+    expect(root(strip).querySelectorAll('.slide')).toHaveLength(1);
+    expect(marked(strip)).toMatchObject({ dots: 0, tabStops: 1 });
+    await swipe(strip, 300, 100);
+    vi.advanceTimersByTime(10 * delayMs);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(track(strip).getAnimations()).toHaveLength(0);
+    expect(inView(strip)).toBe('0');
+  });
+
+  it('jumps without animation when reduced motion is asked for, and still loops', async () => {
+    const real = window.matchMedia.bind(window);
+    vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
+      query === '(prefers-reduced-motion: reduce)' ? ({ matches: true } as MediaQueryList) : real(query),
+    );
+    const strip = await mount();
+    vi.advanceTimersByTime(delayMs);
+    expect(track(strip).getAnimations()).toHaveLength(0);
+    expect(inView(strip)).toBe('1');
+    vi.advanceTimersByTime(2 * (speedMs + delayMs));
+    expect(inView(strip)).toBe('0');
+  });
+
+  it('gives the strip and each slide their roles and names, every banner image findable', async () => {
+    const strip = await mount();
+    const region = root(strip).querySelector('.strip')!;
+    expect([
+      ...['role', 'aria-roledescription', 'aria-label'].map((name) => region.getAttribute(name)),
+    ]).toEqual(['region', 'carousel', 'Promotions']);
+    const labels = [...root(strip).querySelectorAll('.slide[data-index]')].map((slide) => [
+      slide.getAttribute('aria-roledescription'),
+      slide.getAttribute('aria-label'),
+    ]);
+    expect(labels).toEqual([
+      ['slide', '1 of 3'],
+      ['slide', '2 of 3'],
+      ['slide', '3 of 3'],
+    ]);
+    // The copy is hidden from assistive technology, so each banner is named once.
+    for (const { label } of slides) {
+      await expect.element(page.elementLocator(strip).getByRole('img', { name: label })).toBeInTheDocument();
+    }
+    expect(button(strip, 2).querySelector('img')!.alt).toBe('Promotion 3');
+  });
+
+  it('keeps a broken banner as a grey place without a broken-image sign', async () => {
+    const strip = await mount([{ image: 'data:image/png;base64,AAAA', label: 'Broken' }]);
+    const img = button(strip, 0).querySelector('img')!;
+    await vi.waitFor(() => expect(img.style.visibility).toBe('hidden'));
+    expect(getComputedStyle(button(strip, 0)).backgroundColor).toBe('rgb(221, 226, 232)');
+  });
+});
+
+describe('tapping a banner', () => {
+  it.each([
+    ['a click on the slide in view', 0, (strip: PromoCarousel) => userEvent.click(button(strip, 0))],
+    [
+      'Enter on a focused slide',
+      2,
+      (strip: PromoCarousel) => (button(strip, 2).focus(), userEvent.keyboard('{Enter}')),
+    ],
+    [
+      'Space on a focused slide',
+      1,
+      (strip: PromoCarousel) => (button(strip, 1).focus(), userEvent.keyboard(' ')),
+    ],
+    [
+      'a click on the copy of the first slide',
+      0,
+      (strip: PromoCarousel) => root(strip).querySelector<HTMLElement>('.slide[aria-hidden] button')!.click(),
+    ],
+  ])('reports %s with its position in the list', async (_name, index, press) => {
+    const strip = await mount();
+    const taps: Event[] = [];
+    document.body.addEventListener('slide-tap', (event) => taps.push(event));
+    await press(strip);
+    expect(taps.map((event) => (event as CustomEvent).detail)).toEqual([{ index }]);
+    expect(taps[0]).toMatchObject({ bubbles: true, composed: true });
+  });
+});
+
+describe('swiping', () => {
+  it('moves to the next or the previous slide, around either end, without a tap', async () => {
     const strip = await mount();
     const taps: number[] = [];
-    strip.addEventListener('slide-tap', (e) => taps.push(e.detail.index));
-    const second = strip.shadowRoot!.querySelector<HTMLElement>('swiper-slide[data-index="1"] button')!;
-    expect(second.querySelector('img')!.alt).toBe('Promotion 2');
-    second.click();
-    expect(taps).toEqual([1]);
+    strip.addEventListener('slide-tap', (event) => taps.push(event.detail.index));
+
+    await swipe(strip, 300, 100);
+    expect(inView(strip)).toBe('1');
+    await swipe(strip, 100, 300);
+    expect(inView(strip)).toBe('0');
+    await swipe(strip, 100, 300);
+    expect(inView(strip)).toBe('2');
+    // A short drag springs back.
+    await swipe(strip, 200, 180);
+    expect(inView(strip)).toBe('2');
+    await swipe(strip, 300, 100);
+    expect(inView(strip)).toBe('copy');
+    expect(taps).toEqual([]);
   });
 
-  it('keeps the running strip when handed an equal list, and rebuilds it for a new one', async () => {
+  it('lets autoplay go on after a swipe', async () => {
     const strip = await mount();
-    const first = container(strip);
-    strip.slides = slides.map((s) => ({ ...s }));
-    await strip.updateComplete;
-    expect(container(strip)).toBe(first);
+    vi.advanceTimersByTime(delayMs - 100);
+    await swipe(strip, 300, 100);
+    expect(inView(strip)).toBe('1');
+    vi.advanceTimersByTime(speedMs + delayMs - 1);
+    expect(inView(strip)).toBe('1');
+    vi.advanceTimersByTime(1);
+    expect(inView(strip)).toBe('2');
+  });
+});
 
-    strip.slides = [...slides, { image: slides[0].image, label: 'Third' }];
+describe('pausing', () => {
+  it('brings a focused slide into view and holds it there until focus leaves', async () => {
+    const strip = await mount();
+    button(strip, 2).focus();
+    expect(inView(strip)).toBe('2');
+    expect(marked(strip)).toMatchObject({ dot: 2, tabbable: 2 });
+    vi.advanceTimersByTime(10 * delayMs);
+    expect(inView(strip)).toBe('2');
+    // Moving focus within the strip keeps it paused.
+    button(strip, 1).focus();
+    vi.advanceTimersByTime(10 * delayMs);
+    expect(inView(strip)).toBe('1');
+    button(strip, 1).blur();
+    vi.advanceTimersByTime(delayMs);
+    expect(inView(strip)).toBe('2');
+  });
+
+  it('stops when taken out of the page and starts again when put back', async () => {
+    const strip = await mount();
+    strip.remove();
+    expect(vi.getTimerCount()).toBe(0);
+    document.body.append(strip);
+    vi.advanceTimersByTime(delayMs);
+    expect(inView(strip)).toBe('1');
+  });
+});
+
+describe('a new list', () => {
+  it('keeps the running strip for an equal list and builds a fresh one for a different list', async () => {
+    const strip = await mount();
+    vi.advanceTimersByTime(delayMs);
+    const first = track(strip);
+    strip.slides = slides.map((slide) => ({ ...slide }));
     await strip.updateComplete;
-    expect(container(strip)).not.toBe(first);
-    expect(strip.shadowRoot!.querySelectorAll('swiper-slide')).toHaveLength(3);
+    expect(track(strip)).toBe(first);
+    expect(inView(strip)).toBe('1');
+    vi.advanceTimersByTime(speedMs + delayMs);
+    expect(inView(strip)).toBe('2');
+
+    strip.slides = [...slides, { image: pixel, label: 'Fourth' }];
+    await strip.updateComplete;
+    expect(track(strip)).not.toBe(first);
+    expect(root(strip).querySelectorAll('.slide[data-index]')).toHaveLength(4);
+    expect(inView(strip)).toBe('0');
+    expect(marked(strip)).toMatchObject({ dot: 0, dots: 4 });
+    vi.advanceTimersByTime(delayMs);
+    expect(inView(strip)).toBe('1');
   });
 });

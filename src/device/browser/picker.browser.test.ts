@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorException } from '@capacitor/core';
-import { BrowserPhotoPicker } from './picker';
+import { BrowserPhotoPicker, type CameraCapture } from './picker';
 import type { PickOptions } from '../ports';
 
 const OPTIONS: PickOptions = { quality: 100, allowEditing: true, targetWidth: 300, targetHeight: 300 };
@@ -12,11 +11,6 @@ async function png(width: number, height: number): Promise<Blob> {
   context.fillStyle = '#9c3d5f';
   context.fillRect(0, 0, width, height);
   return canvas.convertToBlob({ type: 'image/png' });
-}
-
-async function base64Of(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  return btoa(String.fromCharCode(...bytes));
 }
 
 /** Decodes a picked picture to learn its format and size. */
@@ -67,26 +61,53 @@ describe('the browser photo picker', () => {
   });
 
   it.each([
-    ['a small picture', async () => base64Of(await png(120, 80)), { outcome: 'picked' }],
-    [
-      'a closed capture screen',
-      () => Promise.reject(new CapacitorException('User cancelled photos app')),
-      { outcome: 'cancelled' },
-    ],
+    ['a photo', async () => ({ outcome: 'taken', picture: await png(600, 450) }), { outcome: 'picked' }],
+    ['a closed capture screen', async () => ({ outcome: 'cancelled' }), { outcome: 'cancelled' }],
     [
       'a camera fault',
-      () => Promise.reject(new DOMException('Could not start video source', 'NotReadableError')),
-      { outcome: 'failed' },
+      async () => ({ outcome: 'failed', reason: 'NotReadableError: Could not start video source' }),
+      { outcome: 'failed', reason: 'NotReadableError: Could not start video source' },
     ],
     [
-      'an unavailable camera',
-      () => Promise.reject(new CapacitorException('not here', 'UNAVAILABLE' as never)),
-      { outcome: 'failed' },
+      'a capture screen that did not load',
+      () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      { outcome: 'failed', reason: 'TypeError: Failed to fetch dynamically imported module' },
     ],
-  ])('gives a typed outcome for %s from the camera', async (_, capture, expected) => {
+  ] as [string, CameraCapture, object][])('gives a typed outcome for %s', async (_, capture, expected) => {
     const result = await new BrowserPhotoPicker(capture).pick('camera', OPTIONS);
     expect(result).toMatchObject(expected);
     if (result.outcome === 'picked')
-      expect(await inspect(result.base64)).toEqual({ jpeg: true, width: 120, height: 80 });
+      expect(await inspect(result.base64)).toEqual({ jpeg: true, width: 300, height: 225 });
+  });
+
+  it.each([
+    [
+      'the member refuses the camera',
+      () =>
+        vi
+          .spyOn(navigator.mediaDevices, 'getUserMedia')
+          .mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError')),
+    ],
+    [
+      'the browser has no camera API',
+      () => vi.spyOn(navigator, 'mediaDevices', 'get').mockReturnValue(undefined as never),
+    ],
+  ])('offers the camera app or a file where %s', async (_, arrange) => {
+    arrange();
+    vi.spyOn(navigator.userActivation, 'isActive', 'get').mockReturnValue(true);
+    const file = new File([await png(40, 30)], 'shot.png', { type: 'image/png' });
+    let input: HTMLInputElement | undefined;
+    answerChooser((chooser) => {
+      input = chooser;
+      const transfer = new DataTransfer();
+      transfer.items.add(file);
+      chooser.files = transfer.files;
+      chooser.dispatchEvent(new Event('change'));
+    });
+    const result = await new BrowserPhotoPicker().pick('camera', OPTIONS);
+    expect(input?.accept).toBe('image/*');
+    expect(input?.getAttribute('capture')).toBe('environment');
+    expect(result.outcome).toBe('picked');
+    expect(document.querySelector('camera-capture')).toBeNull();
   });
 });

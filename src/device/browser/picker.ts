@@ -1,14 +1,15 @@
+import type { CaptureResult } from '../../components/camera-capture/camera-capture';
 import type { PhotoPickerPort, PhotoSource, PickOptions, PickResult } from '../ports';
 
 /**
- * Pictures in a browser. "photos" opens the file chooser. "camera" opens the capture screen of
- * `@capacitor/camera`'s web implementation (a live camera view from `@ionic/pwa-elements`); where
- * the browser has no camera, that screen offers a file instead. Both give a JPEG scaled to fit
- * the target size, as base64, like the native picker. Cropping has no browser counterpart, so
- * `allowEditing` is not honoured here.
+ * Pictures in a browser. "photos" opens the file chooser. "camera" opens the app's own capture
+ * screen on the live camera; where the browser has no camera for us (no camera API, the member
+ * refused it, none attached), it opens the file chooser asking for the camera, which phones
+ * answer with their camera app. Both give a JPEG scaled to fit the target size, as base64, like
+ * the native picker. Cropping has no browser counterpart, so `allowEditing` is not honoured here.
  */
 export class BrowserPhotoPicker implements PhotoPickerPort {
-  constructor(private readonly camera: CameraCapture = capacitorWebCamera) {}
+  constructor(private readonly camera: CameraCapture = webCamera) {}
 
   async pick(source: PhotoSource, options: PickOptions): Promise<PickResult> {
     if (source === 'camera') return this.capture(options);
@@ -16,33 +17,42 @@ export class BrowserPhotoPicker implements PhotoPickerPort {
   }
 
   private async capture(options: PickOptions): Promise<PickResult> {
-    let base64: string | undefined;
+    let shot: CaptureResult;
     try {
-      base64 = await this.camera();
+      shot = await this.camera();
     } catch (error) {
-      return (await import('./web-camera')).outcomeOfCameraError(error);
+      // The capture screen's module did not load.
+      return {
+        outcome: 'failed',
+        reason: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      };
     }
-    if (!base64) return { outcome: 'failed', reason: 'the camera gave no picture' };
+    if (shot.outcome === 'no-camera') return chooseFile(options, 'environment');
+    if (shot.outcome !== 'taken') return shot;
     try {
-      return { outcome: 'picked', base64: await toJpegBase64(base64ToBlob(base64), options) };
+      return { outcome: 'picked', base64: await toJpegBase64(shot.picture, options) };
     } catch (error) {
       return { outcome: 'failed', reason: String(error) };
     }
   }
 }
 
-/** Takes one photo and resolves with its base64 data; rejects as the camera plugin does. */
-export type CameraCapture = () => Promise<string | undefined>;
+/** Takes one photo; resolves with what came of it and never rejects once loaded. */
+export type CameraCapture = () => Promise<CaptureResult>;
 
-/** The capture screen and the camera plugin are large and only needed here: loaded on first use. */
-const capacitorWebCamera: CameraCapture = async () => (await import('./web-camera')).takeWebPhoto();
+/** The capture screen is only needed here: loaded on first use. */
+const webCamera: CameraCapture = async () => (await import('./web-camera')).takeWebPhoto();
 
-/** Opens the file chooser for one picture; resolves when the member picks or dismisses it. */
-function chooseFile(options: PickOptions): Promise<PickResult> {
+/**
+ * Opens the file chooser for one picture; resolves when the member picks or dismisses it. With
+ * `capture`, phones open their camera app instead.
+ */
+function chooseFile(options: PickOptions, capture?: 'environment'): Promise<PickResult> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
     let settled = false;
     const finish = (result: PickResult) => {

@@ -59,12 +59,26 @@ describe('the native photo picker', () => {
   });
 
   it.each([
-    ['a cancelled photo', CameraErrorCode.TakePhotoCancelled, 'cancelled'],
-    ['a cancelled crop', CameraErrorCode.EditPhotoCancelled, 'cancelled'],
-    ['a denied camera', CameraErrorCode.CameraPermissionDenied, 'failed'],
-  ])('reports %s (%s) as %s', async (_, code, outcome) => {
-    vi.mocked(Camera.takePhoto).mockRejectedValue(rejection(code));
-    expect((await new NativePhotoPicker().pick('camera', OPTIONS)).outcome).toBe(outcome);
+    ['a cancelled photo', rejection(CameraErrorCode.TakePhotoCancelled), { outcome: 'cancelled' }],
+    ['a cancelled crop', rejection(CameraErrorCode.EditPhotoCancelled), { outcome: 'cancelled' }],
+    [
+      'a cancel without a code',
+      new CapacitorException('User cancelled photos app'),
+      { outcome: 'cancelled' },
+    ],
+    [
+      'a denied camera',
+      rejection(CameraErrorCode.CameraPermissionDenied),
+      { outcome: 'failed', reason: `${CameraErrorCode.CameraPermissionDenied}: native` },
+    ],
+    [
+      'a plain error',
+      new DOMException('Could not start video source', 'NotReadableError'),
+      { outcome: 'failed', reason: 'NotReadableError: Could not start video source' },
+    ],
+  ])('reports %s as its outcome', async (_, error, expected) => {
+    vi.mocked(Camera.takePhoto).mockRejectedValue(error);
+    expect(await new NativePhotoPicker().pick('camera', OPTIONS)).toEqual(expected);
   });
 
   it('reports a gallery closed without a choice as cancelled', async () => {

@@ -1,7 +1,13 @@
-import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import {
+  Camera,
+  CameraErrorCode,
+  EncodingType,
+  MediaTypeSelection,
+  type MediaResult,
+} from '@capacitor/camera';
+import { CapacitorException } from '@capacitor/core';
 import type { PhotoPickerPort, PhotoSource, PickOptions, PickResult } from '../ports';
 import { base64ToBlob, toJpegBase64 } from '../browser/picker';
-import { outcomeOfCameraError } from '../browser/web-camera';
 
 /**
  * The camera and the photo library of the phone, on `@capacitor/camera` (`takePhoto` and
@@ -59,4 +65,26 @@ async function fetchBlob(webPath: string): Promise<Blob> {
   const response = await fetch(webPath);
   if (!response.ok) throw new Error(`cannot read the picture (${response.status})`);
   return response.blob();
+}
+
+const CANCELLED_CODES = new Set<string>([
+  CameraErrorCode.TakePhotoCancelled,
+  CameraErrorCode.ChooseMediaCancelled,
+  CameraErrorCode.EditPhotoCancelled,
+]);
+
+/**
+ * What a rejection of the camera plugin means. Cancels carry a cancel code, or no code at all
+ * (a plain CapacitorException); real faults are other errors or carry another code.
+ */
+export function outcomeOfCameraError(error: unknown): PickResult {
+  if (error instanceof CapacitorException) {
+    const code = (error as { code?: string }).code;
+    if (code === undefined || CANCELLED_CODES.has(code)) return { outcome: 'cancelled' };
+    return { outcome: 'failed', reason: `${code}: ${error.message}` };
+  }
+  return {
+    outcome: 'failed',
+    reason: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+  };
 }
