@@ -99,6 +99,8 @@ export default defineConfig(({ mode, command }) => {
       include: [
         'lit',
         'lit/decorators.js',
+        'lit/directives/keyed.js',
+        'lit/directives/live.js',
         '@ionic/core/components',
         '@ionic/core/components/ion-app.js',
         '@ionic/core/components/ion-nav.js',
@@ -143,9 +145,6 @@ export default defineConfig(({ mode, command }) => {
         '@capacitor/status-bar',
         'ionicons/icons',
         'ionicons',
-        'swiper/element',
-        'swiper/modules',
-        '@ionic/pwa-elements/loader',
         'jsqr',
         'qrcode',
         'date-fns',
