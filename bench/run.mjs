@@ -29,6 +29,7 @@ const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH_DIR, '..');
 const RESULTS_DIR = join(BENCH_DIR, 'results');
 const DIST_DIR = join(RESULTS_DIR, 'dist');
+const STACK_DIR = join(RESULTS_DIR, 'stack-floor');
 const SHOTS_DIR = join(RESULTS_DIR, 'shots');
 
 const KB = 1000;
@@ -100,6 +101,22 @@ function buildApp(serverBaseUrl) {
     },
   );
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
+  const stack = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      'bench/stack-floor',
+      '--config',
+      'bench/stack-floor/vite.config.mjs',
+      '--outDir',
+      STACK_DIR,
+      '--emptyOutDir',
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  if (stack.status !== 0)
+    throw new Error(`vite build of the stack floor failed (exit ${stack.status ?? stack.signal})`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -252,7 +269,6 @@ async function scenarioCold(env, run) {
     );
     run.coldStart = time;
     await shoot(env, run, page, 'login');
-    // Every script the browser asked for before the login page was drawn (finished or not by then).
     // Every script the browser asked for before the login page was drawn (finished or not by then),
     // with when it was asked for and when it arrived: the chain of imports shows in the times.
     run.firstScreenTimeline = await page.evaluate(
@@ -275,6 +291,26 @@ async function scenarioCold(env, run) {
   } finally {
     await context.close();
   }
+}
+
+/** The same screens from the stack alone (bench/stack-floor): what any app on it pays. */
+function stackScenario(screen, mode, key) {
+  return async (env, run) => {
+    const context = await newPhoneContext(env.browser, env.userAgent);
+    try {
+      const { page, time } = await openAndWait(
+        context,
+        `${env.server.stackUrl}?screen=${screen}`,
+        mode,
+        env.timeoutMs,
+        run.errors,
+      );
+      run[key] = time;
+      await shoot(env, run, page, `stack-${screen}`);
+    } finally {
+      await context.close();
+    }
+  };
 }
 
 function warmScenario(listSize, startKey, listKey) {
@@ -341,6 +377,8 @@ const SCENARIOS = [
     run: warmScenario(LARGE_LIST, 'warmStartLarge', 'eventsLarge'),
     keys: ['warmStartLarge', 'eventsLarge'],
   },
+  { name: 'stack floor, login', run: stackScenario('login', 'login', 'stackLogin'), keys: ['stackLogin'] },
+  { name: 'stack floor, tabs', run: stackScenario('tabs', 'profile', 'stackTabs'), keys: ['stackTabs'] },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -461,6 +499,7 @@ async function main() {
     process.stdout.write(`building the app against the stub server ${server.stubBaseUrl} ...\n`);
     buildApp(server.stubBaseUrl);
     server.serveApp(DIST_DIR);
+    server.serveStackFloor(STACK_DIR);
 
     browser = await chromium.launch({ executablePath, args: chromiumArgs() });
     const version = browser.version();
@@ -555,6 +594,14 @@ async function main() {
       return `${key} ${m.value === undefined ? '—' : ms(m.value)}`;
     });
     process.stdout.write(`(floor page ${floorText}; ${info.join(', ')})\n`);
+    const stack = ['stackLogin', 'stackTabs'].map((key) => {
+      const m = medianOf(runs, key);
+      if (m.value === undefined || floor.value === undefined) return '—';
+      return `${ms(m.value)} = ${times(m.value / floor.value)}`;
+    });
+    process.stdout.write(
+      `the stack alone (bench/stack-floor, not budgeted): login screen ${stack[0]}, tabs + profile + QR ${stack[1]} the floor\n`,
+    );
 
     const firstOwners = firstScreen ? attributeScripts(DIST_DIR, firstScreen) : undefined;
     const appOwners = attributeScripts(DIST_DIR, appScripts);
@@ -585,9 +632,17 @@ async function main() {
       allHold,
       figures,
       medians: Object.fromEntries(
-        ['floor', 'coldStart', 'warmStart', 'warmStartLarge', 'eventsSmall', 'eventsLarge', 'loginHeap'].map(
-          (key) => [key, medianOf(runs, key).value ?? null],
-        ),
+        [
+          'floor',
+          'coldStart',
+          'warmStart',
+          'warmStartLarge',
+          'eventsSmall',
+          'eventsLarge',
+          'loginHeap',
+          'stackLogin',
+          'stackTabs',
+        ].map((key) => [key, medianOf(runs, key).value ?? null]),
       ),
       firstScreen: firstScreen
         ? { scripts: firstScreen, origins: firstOwners?.rows, sourceFiles: firstFiles?.rows }

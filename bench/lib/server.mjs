@@ -45,6 +45,7 @@ const SEED_PAGE =
  */
 export async function startBenchServer({ floorFile, port: listenPort = 0 }) {
   let distDir;
+  let stackDir;
   let eventsReply = JSON.stringify({
     success: true,
     data: [],
@@ -109,6 +110,11 @@ export async function startBenchServer({ floorFile, port: listenPort = 0 }) {
     if (path === `${BENCH_PREFIX}/floor.html`)
       return void serveFile(res, resolve(floorFile, '..'), '/floor.html');
     if (path === `${BENCH_PREFIX}/seed.html`) return send(res, 200, TYPES['.html'], SEED_PAGE);
+    if (path.startsWith(`${BENCH_PREFIX}/stack/`)) {
+      if (!stackDir) return send(res, 503, 'text/plain', 'stack floor not built yet');
+      const relative = path.slice(`${BENCH_PREFIX}/stack`.length);
+      return void serveFile(res, stackDir, relative.endsWith('/') ? `${relative}index.html` : relative);
+    }
     if (!distDir) return send(res, 503, 'text/plain', 'app not built yet');
     void serveFile(res, distDir, path.endsWith('/') ? `${path}index.html` : path);
   });
@@ -129,6 +135,11 @@ export async function startBenchServer({ floorFile, port: listenPort = 0 }) {
     serveApp(dir) {
       distDir = dir;
     },
+    /** The stack floor pages, at `stackUrl` with `?screen=login` or `?screen=tabs`. */
+    serveStackFloor(dir) {
+      stackDir = dir;
+    },
+    stackUrl: `${origin}${BENCH_PREFIX}/stack/`,
     /** What the events list operation answers from now on (the same list the stores hold). */
     setEvents(events) {
       eventsReply = JSON.stringify({
