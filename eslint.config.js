@@ -39,7 +39,15 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: ['server/**/*.mjs', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'bench/**/*.js', '*.config.*', 'config/**', 'e2e/**'],
+    files: [
+      'server/**/*.mjs',
+      'scripts/**/*.mjs',
+      'bench/**/*.mjs',
+      'bench/**/*.js',
+      '*.config.*',
+      'config/**',
+      'e2e/**',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -51,7 +51,7 @@ async function openTab(page: Page, person: Person, tab: Parameters<typeof tabBut
 async function openEvent(page: Page, person: Person, name: string, past: boolean) {
   await openTab(page, person, 'events', 'events-page');
   if (past) await page.locator('events-page ion-segment-button[value="Past"]').click();
-  await page.locator('events-page ion-card.event-card', { hasText: name }).click();
+  await page.locator('events-page .event-card', { hasText: name }).click();
   await expect(page.locator('event-details-page .event-name')).toHaveText(name);
 }
 
@@ -87,8 +87,8 @@ const SCREENS: Screen[] = [
     },
     keys: (page) => [
       page.getByRole('button', { name: 'Change profile photo' }),
-      page.locator('edit-profile-page ion-input[label="Email"]'),
-      page.locator('edit-profile-page ion-input[label="Address"]'),
+      page.locator('edit-profile-page').getByLabel('Email'),
+      page.locator('edit-profile-page').getByLabel('Address'),
       page.getByRole('button', { name: 'Update' }),
     ],
   },
@@ -117,12 +117,12 @@ const SCREENS: Screen[] = [
     name: 'Events tab',
     async open(page, person) {
       await openTab(page, person, 'events', 'events-page');
-      await expect(page.locator('events-page ion-card.event-card').first()).toBeVisible();
+      await expect(page.locator('events-page .event-card').first()).toBeVisible();
     },
     keys: (page) => [
       page.locator('events-page ion-segment-button[value="Upcoming"]'),
       page.locator('events-page ion-segment-button[value="Past"]'),
-      page.locator('events-page ion-card.event-card').first(),
+      page.locator('events-page .event-card').first(),
     ],
   },
   {
@@ -183,7 +183,7 @@ const SCREENS: Screen[] = [
     keys: (page) => [
       page.locator('feedback-modal-page').getByRole('button', { name: 'Close' }),
       page.locator('feedback-modal-page star-rating'),
-      page.locator('feedback-modal-page ion-textarea'),
+      page.locator('feedback-modal-page').getByLabel('Feedback Message'),
       page.locator('feedback-modal-page').getByRole('button', { name: 'Send Feedback' }),
     ],
   },
@@ -192,11 +192,11 @@ const SCREENS: Screen[] = [
     async open(page, person) {
       await openTab(page, person, 'contact', 'contact-page');
       await page.getByRole('button', { name: 'Message US' }).click();
-      await expect(page.locator('ion-modal contact-modal-page ion-textarea')).toBeVisible();
+      await expect(page.locator('ion-modal contact-modal-page').getByLabel('Leave Message')).toBeVisible();
     },
     keys: (page) => [
       page.locator('contact-modal-page').getByRole('button', { name: 'Close' }),
-      page.locator('contact-modal-page ion-textarea'),
+      page.locator('contact-modal-page').getByLabel('Leave Message'),
       page.locator('contact-modal-page').getByRole('button', { name: 'Leave Message' }),
     ],
   },

@@ -102,7 +102,7 @@ const rsvpReply: ReplyShape = {
 };
 
 const events = (page: Page) => page.locator('events-page');
-const card = (page: Page, name: string) => page.locator('events-page ion-card.event-card', { hasText: name });
+const card = (page: Page, name: string) => page.locator('events-page .event-card', { hasText: name });
 const details = (page: Page) => page.locator('event-details-page');
 
 /** What opening a screen needs. */
@@ -299,7 +299,7 @@ const OPERATIONS: Operation[] = [
     },
     async check({ page }, badCase) {
       await expectSorry(page, badCase, this);
-      await expect(page.locator('contact-page ion-item-divider')).toHaveCount(4);
+      await expect(page.locator('contact-page').getByRole('heading', { level: 2 })).toHaveCount(4);
       await expect(page.locator('contact-page .contact-row')).toHaveCount(0);
     },
   },
@@ -391,7 +391,7 @@ const OPERATIONS: Operation[] = [
     async check({ page, person }, badCase) {
       await expectSorry(page, badCase, this);
       const editor = page.locator('edit-profile-page');
-      await expect(editor.locator('ion-input[label="Email"] input')).toHaveValue(String(person.email));
+      await expect(editor.getByLabel('Email')).toHaveValue(String(person.email));
       expect(await storedTexts(page, ['isProfileCompleted'])).toEqual({ isProfileCompleted: null });
       await expect(page.locator('ion-tab-bar, customer-survey-page')).toHaveCount(0);
     },
@@ -720,7 +720,7 @@ test.describe('localStorage refusing writes', () => {
       }
       const editor = page.locator('edit-profile-page');
       const email = `quota.${Date.now()}@example.org`;
-      await editor.locator('ion-input[label="Email"] input').fill(email);
+      await editor.getByLabel('Email').fill(email);
       const saved = page.waitForResponse('**/api/Persons/*/Profile');
       await editor.getByRole('button', { name: 'Update' }).click();
       expect((await saved).ok()).toBe(true);

@@ -14,12 +14,12 @@ async function openEventsTab(page: Page) {
   await openSignedIn(page, MOBILE);
   await page.locator('ion-tab-button[tab="events"]').click();
   const events = page.locator('events-page');
-  await expect(events.locator('ion-card.event-card').first()).toBeVisible();
+  await expect(events.locator('.event-card').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return events;
 }
 
-const card = (page: Page, name: string) => page.locator('events-page ion-card.event-card', { hasText: name });
+const card = (page: Page, name: string) => page.locator('events-page .event-card', { hasText: name });
 
 test.describe('events', () => {
   test.beforeEach(async () => {

@@ -99,7 +99,7 @@ test('the directory lists its four sections and a message reaches the chapter', 
   await openSignedIn(page, MOBILE);
   await tab(page, 'Contact US').click();
   const contact = page.locator('contact-page');
-  await expect(contact.locator('ion-item-divider')).toHaveText([
+  await expect(contact.getByRole('heading', { level: 2 })).toHaveText([
     'CONTACT PERSON',
     'EXECUTIVE COMMITTEE',
     'PAST CHAIRS',

@@ -77,8 +77,8 @@ test('a new member signs in with the SMS code, completes the profile and the sur
   await (await chooser).setFiles(PORTRAIT);
   await expect(profile.locator('.profile-photo img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 
-  await profile.locator('ion-input[label="Email"] input').fill('new.member@example.org');
-  await profile.locator('ion-input[label="Address"] input').fill('7 Lake View Road, Pune 411007');
+  await profile.getByLabel('Email').fill('new.member@example.org');
+  await profile.getByLabel('Address').fill('7 Lake View Road, Pune 411007');
   await profile.getByRole('button', { name: 'Update' }).click();
 
   const survey = page.locator('customer-survey-page');
@@ -186,26 +186,51 @@ test('SEND OTP while offline does nothing, and works once back online', async ({
 
 test.describe('the camera', () => {
   test('takes the profile photo on the capture screen; closing it changes nothing', async ({ page }) => {
+    // Keeps every camera track the page opens, to see that each is let go again.
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      const tracks: MediaStreamTrack[] = [];
+      Object.assign(window, { cameraTracks: tracks });
+      media.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        tracks.push(...stream.getTracks());
+        return stream;
+      };
+    });
+    const trackStates = () =>
+      page.evaluate(() =>
+        (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.map((t) => t.readyState),
+      );
+
     await openLogin(page);
     await requestCode(page, NEW_MEMBER);
     const profile = page.locator('edit-profile-page');
     const photo = profile.locator('.profile-photo img');
     await expect(photo).toHaveAttribute('src', 'assets/imgs/user.png');
 
+    const camera = page.getByRole('dialog', { name: 'Camera' });
+    const shutter = camera.getByRole('button', { name: 'Take photo' });
     const openCamera = async () => {
       await profile.getByRole('button', { name: 'Change profile photo' }).click();
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Camera' }).click();
-      await expect(page.locator('pwa-camera .shutter')).toBeVisible();
+      await expect(shutter).toBeEnabled();
+      await expect(shutter).toBeFocused();
     };
     await openCamera();
     await page.screenshot({ path: `${SHOTS}/e2e-camera.png` });
-    await page.locator('pwa-camera .close').click();
-    await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+    await camera.getByRole('button', { name: 'Close camera' }).click();
+    await expect(camera).toHaveCount(0);
+    expect(await trackStates()).toEqual(['ended']);
     await expect(photo).toHaveAttribute('src', 'assets/imgs/user.png');
 
     await openCamera();
-    await page.locator('pwa-camera .shutter').click();
-    await page.locator('pwa-camera .accept-use').click();
+    await shutter.click();
+    await expect(camera.getByRole('img', { name: 'Preview of your shot' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/e2e-camera-preview.png` });
+    await camera.getByRole('button', { name: 'Use photo' }).click();
+    await expect(camera).toHaveCount(0);
     await expect(photo).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    expect(await trackStates()).toEqual(['ended', 'ended']);
   });
 });

@@ -84,7 +84,7 @@ test('a push from the demo server shows at once and is listed in the Notificatio
   await page.locator('ion-tab-button', { hasText: 'Notification' }).click();
   const reply = (await (await listed).json()) as { data?: { title?: string }[] };
   expect(reply.data?.map((entry) => entry.title)).toContain(title);
-  const card = page.locator('notification-page ion-card', { hasText: title });
+  const card = page.locator('notification-page .notification-card', { hasText: title });
   await expect(card).toBeVisible();
   await expect(card).toContainText(body);
   await page.screenshot({ path: 'scratch/shots/push-notification-tab.png' });

@@ -55,7 +55,7 @@ export function installProbe(mode) {
   const loginDrawn = () => {
     const page = document.querySelector('login-page');
     if (!page) return false;
-    return [...page.querySelectorAll('ion-input')].some(shown) || textShown(page, 'Member Login');
+    return [...page.querySelectorAll('input')].some(shown) || textShown(page, 'Member Login');
   };
 
   const qrDrawn = (el) => {

@@ -43,8 +43,8 @@ const stored = (services: TestServices) =>
 /** Each section as its heading and rows, every row as the lines it shows. */
 function sections(page: ContactPage): { heading: string; rows: string[][] }[] {
   const result: { heading: string; rows: string[][] }[] = [];
-  for (const el of page.querySelectorAll('ion-item-divider, ion-item')) {
-    if (el.tagName === 'ION-ITEM-DIVIDER') result.push({ heading: textOf(el), rows: [] });
+  for (const el of page.querySelectorAll('.contact-heading, ion-item')) {
+    if (el.classList.contains('contact-heading')) result.push({ heading: textOf(el), rows: [] });
     else result[result.length - 1].rows.push([...el.querySelectorAll('h3, p')].map((line) => textOf(line)));
   }
   return result;
@@ -77,9 +77,10 @@ describe('ContactPage', () => {
     expect(stored(services)).toEqual([REPLY.contact, REPLY.executive, REPLY.past, REPLY.committee]);
     const name = page.querySelector('.contact-name')!;
     expect(Number(getComputedStyle(name).fontWeight)).toBeGreaterThanOrEqual(700);
-    expect(
-      Number(getComputedStyle(page.querySelector('.contact-heading h2')!).fontWeight),
-    ).toBeGreaterThanOrEqual(700);
+    // The section names are real headings, so the directory can be walked by headings.
+    const headings = [...page.querySelectorAll('.contact-heading')];
+    expect(headings.map((h) => h.tagName)).toEqual(['H2', 'H2', 'H2', 'H2']);
+    expect(Number(getComputedStyle(headings[0]).fontWeight)).toBeGreaterThanOrEqual(700);
     // Numbers stay plain text: nothing turns them into links.
     expect(page.querySelector('a')).toBeNull();
   });

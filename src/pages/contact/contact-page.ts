@@ -4,7 +4,6 @@ import { addIcons } from 'ionicons';
 import { openOutline } from 'ionicons/icons';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
@@ -16,7 +15,6 @@ import { failureMessage } from '../../shell/dialogs';
 definePageChrome();
 defineList();
 defineItem();
-defineItemDivider();
 defineLabel();
 addIcons({ openOutline });
 
@@ -150,10 +148,9 @@ export class ContactPage extends PageElement {
 
   private renderSection(heading: string, list: DirectoryEntry[] | undefined, withReach: boolean) {
     const entries = (list ?? []).filter(isRecord) as DirectoryEntry[];
-    // Each section: its heading, then a list of its people (a heading is not a list item).
-    return html`<ion-item-divider class="contact-heading">
-        <ion-label><h2>${heading}</h2></ion-label>
-      </ion-item-divider>
+    // Each section: its heading, then a list of its people (a heading is not a list item). The
+    // heading is drawn like a list divider without ion-item-divider's script.
+    return html`<h2 class="contact-heading">${heading}</h2>
       <ion-list class="contact-section" aria-label=${heading}>
         ${entries.map(
           (entry) =>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page as screen, userEvent } from 'vitest/browser';
 import { initialize } from '@ionic/core/components';
 import { makeServices, settle } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
@@ -43,6 +43,10 @@ describe('the survey screen', () => {
     expect(textOf(page.querySelector('ion-title'))).toBe('SURVEY');
     expect(page.querySelector('ion-back-button')).toBeNull();
     expect(textOf(page.querySelector('.survey-occupation'))).toBe('OCCUPATION :');
+    // The visible text names the entry.
+    expect(screen.getByLabelText('OCCUPATION :').element()).toBe(
+      page.querySelector('.survey-occupation input'),
+    );
     expect(otherInput(page)).toBeNull();
   });
 
@@ -50,6 +54,7 @@ describe('the survey screen', () => {
     const { page } = await mountSurvey();
     await tap(page, 1, 'Other , please specify');
     const input = otherInput(page);
+    expect(screen.getByLabelText('Other interest').element()).toBe(input);
     expect(input?.placeholder).toBe('Enter Your Intrest');
     expect(input?.maxLength).toBe(40);
     await typeInto(input, 'Poetry evenings');

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -21,9 +21,10 @@ import {
 import './customer-survey-page.css';
 import { failureMessage, welcomeOptions } from '../../shell/dialogs';
 
+// The two text entries are plain inputs styled like Ionic's outlined ones: ion-input's script is
+// more than they need.
 definePageChrome();
 defineCheckbox();
-defineInput();
 defineItem();
 defineLabel();
 defineList();
@@ -95,6 +96,15 @@ export class CustomerSurveyPage extends PageElement {
     this[list] = next;
   }
 
+  private onOccupation(event: Event) {
+    this.occupation = (event.target as HTMLInputElement).value;
+  }
+
+  private onOther(event: Event) {
+    // The limit holds for text put in by other means than typing too.
+    this.otherIntrest = (event.target as HTMLInputElement).value.slice(0, OTHER_MAX_LENGTH);
+  }
+
   /** The last row of a list draws no separator: the list's own edge ends it. */
   private isLastRow(list: 'reasonArray' | 'intrestArray', index: number): boolean {
     const last = this[list].length - 1;
@@ -116,15 +126,15 @@ export class CustomerSurveyPage extends PageElement {
           ${
             list === 'intrestArray' && index === OTHER && choice.isChecked
               ? html`<ion-item class="survey-other" lines="none">
-                  <ion-input
-                    fill="outline"
+                  <input
+                    class="survey-other-input"
+                    type="text"
                     placeholder="Enter Your Intrest"
                     aria-label="Other interest"
                     maxlength=${OTHER_MAX_LENGTH}
-                    .value=${this.otherIntrest}
-                    @ionInput=${(e: CustomEvent<{ value?: string | null }>) =>
-                      (this.otherIntrest = (e.detail.value ?? '').slice(0, OTHER_MAX_LENGTH))}
-                  ></ion-input>
+                    .value=${live(this.otherIntrest)}
+                    @input=${this.onOther}
+                  />
                 </ion-item>`
               : null
           }`,
@@ -141,15 +151,16 @@ export class CustomerSurveyPage extends PageElement {
         <div class="survey">
           <ion-list class="survey-list" lines="none">
             <ion-item class="survey-occupation">
-              <ion-input
-                label-placement="start"
-                fill="outline"
-                type="text"
-                autocomplete="organization-title"
-                .value=${this.occupation}
-                @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.occupation = e.detail.value ?? '')}
-                ><b slot="label">OCCUPATION : </b></ion-input
-              >
+              <label class="survey-field">
+                <b class="survey-field-label">OCCUPATION : </b>
+                <input
+                  class="survey-field-input"
+                  type="text"
+                  autocomplete="organization-title"
+                  .value=${this.occupation}
+                  @input=${this.onOccupation}
+                />
+              </label>
             </ion-item>
           </ion-list>
           <ion-list class="survey-list">

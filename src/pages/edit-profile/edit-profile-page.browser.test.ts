@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page as screen, userEvent } from 'vitest/browser';
 import { initialize } from '@ionic/core/components';
 import type { Person } from '../../shell/records';
 import { makeServices, settle, type TestServices } from '../../testing/fakes';
@@ -44,9 +44,12 @@ async function mountProfile(
 
 const photo = (page: EditProfilePage) => page.querySelector('.profile-photo img') as HTMLImageElement;
 
-async function type(page: EditProfilePage, label: string, text: string) {
-  const input = page.querySelector<HTMLInputElement>(`ion-input[label="${label}"] input`);
-  if (!input) throw new Error(`no input ${label}`);
+/** An entry found by its label's name, as assistive technology finds it (the "*" mark is not part of it). */
+const field = (label: 'Email' | 'Address') => screen.getByLabelText(label).element() as HTMLInputElement;
+
+async function type(page: EditProfilePage, label: 'Email' | 'Address', text: string) {
+  const input = field(label);
+  await page.updateComplete;
   if (text === '') await userEvent.clear(input);
   else await userEvent.fill(input, text);
 }
@@ -66,9 +69,25 @@ describe('the profile on screen', () => {
     expect(photo(page).getAttribute('src')).toBe(PHOTO_URL);
     expect(page.querySelector('.profile-photo')?.getAttribute('aria-label')).toBe('Change profile photo');
     expect(textOf(page.querySelector('.profile-hint'))).toBe('Tap on photo to select/change');
-    expect((page.querySelector('ion-input[label="Email"] input') as HTMLInputElement).value).toBe(
-      'asha@example.org',
-    );
+    expect(field('Email').value).toBe('asha@example.org');
+    expect(field('Address').value).toBe('Main Road 1');
+    // The texts on screen, the keyboard and the autofill each entry asks for.
+    expect([...page.querySelectorAll('.profile-field-label')].map((label) => textOf(label))).toEqual([
+      'Email *',
+      'Address *',
+    ]);
+    const { type, inputMode, autocomplete, required } = field('Email');
+    expect({ type, inputMode, autocomplete, required }).toEqual({
+      type: 'email',
+      inputMode: 'email',
+      autocomplete: 'email',
+      required: true,
+    });
+    expect([field('Address').type, field('Address').autocomplete, field('Address').required]).toEqual([
+      'text',
+      'street-address',
+      true,
+    ]);
     expect(page.querySelector('ion-back-button')).toBeNull();
   });
 
@@ -161,6 +180,14 @@ describe('saving', () => {
     expect(services.login.updateProfile).toHaveBeenCalledWith('42', 'x', 'ab', PHOTO_URL, undefined);
     expect(services.local.get('isProfileCompleted')).toBe('1');
     expect(services.local.get('person')).toEqual({ ...PERSON, email: 'x', address: 'ab', name: 'Asha Rao' });
+  });
+
+  it('takes an email of blanks for no email: the email entry drops them', async () => {
+    const { services, page } = await mountProfile();
+    await type(page, 'Email', '   ');
+    await page.save();
+    expect(services.dialogs.alerts).toEqual([{ header: 'Error', subHeader: 'Enter Valid Email Address' }]);
+    expect(services.login.updateProfile).not.toHaveBeenCalled();
   });
 
   it('sends the default image for an empty-text photo, without the photo-updated flag', async () => {
@@ -263,9 +290,7 @@ describe('saving', () => {
       expect(services.local.get('isProfileCompleted')).toBeUndefined();
       expect(services.nav.calls).toEqual([]);
       expect(photo(page).getAttribute('src')).toBe(`data:image/jpeg;base64,${JPEG}`);
-      expect((page.querySelector('ion-input[label="Email"] input') as HTMLInputElement).value).toBe(
-        'new@example.org',
-      );
+      expect(field('Email').value).toBe('new@example.org');
     },
   );
 });

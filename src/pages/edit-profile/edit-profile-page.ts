@@ -1,9 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import type { PhotoSource } from '../../device/ports';
 import type { StatusReply } from '../../providers/login-service-provider';
 import { definePageChrome } from '../../shell/ion';
@@ -12,17 +10,14 @@ import type { Person } from '../../shell/records';
 import './edit-profile-page.css';
 import { failureMessage, welcomeOptions } from '../../shell/dialogs';
 
+// Plain inputs styled like the app's fields: ion-input's script is more than the page needs.
 definePageChrome();
-defineInput();
 defineItem();
 defineLabel();
-defineList();
 
 /** The default user image, shown (and sent) while the member has no photo. */
 export const DEFAULT_PHOTO = 'assets/imgs/user.png';
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
-
-type InputEvent = CustomEvent<{ value?: string | null }>;
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -154,12 +149,12 @@ export class EditProfilePage extends PageElement {
     }
   }
 
-  private onEmail(event: InputEvent) {
-    this.person.email = event.detail.value ?? '';
+  private onEmail(event: Event) {
+    this.person.email = (event.target as HTMLInputElement).value;
   }
 
-  private onAddress(event: InputEvent) {
-    this.person.address = event.detail.value ?? '';
+  private onAddress(event: Event) {
+    this.person.address = (event.target as HTMLInputElement).value;
   }
 
   override render() {
@@ -190,37 +185,45 @@ export class EditProfilePage extends PageElement {
             />
           </button>
           <p class="profile-hint">Tap on photo to select/change</p>
-          <ion-list class="profile-list" lines="full">
+          <!-- One card for the name and the two entries; a plain box, since entries are no list items. -->
+          <div class="profile-list">
             <ion-item class="profile-identity" lines="none">
               <ion-label class="ion-text-center">
                 <h2>${textOf(person.name)}</h2>
                 <h3>${textOf(person.mobile)}</h3>
               </ion-label>
             </ion-item>
-            <ion-item>
-              <ion-input
-                label="Email"
-                label-placement="stacked"
-                type="text"
+            <!-- The mark is drawn for the eye; the input's own "required" tells assistive technology. -->
+            <label class="profile-field">
+              <span class="profile-field-label"
+                >Email<span class="profile-required" aria-hidden="true"> *</span></span
+              >
+              <input
+                class="profile-field-input"
+                type="email"
                 inputmode="email"
                 autocomplete="email"
+                autocapitalize="off"
+                spellcheck="false"
                 required
                 .value=${textOf(person.email)}
-                @ionInput=${this.onEmail}
-              ></ion-input>
-            </ion-item>
-            <ion-item>
-              <ion-input
-                label="Address"
-                label-placement="stacked"
+                @input=${this.onEmail}
+              />
+            </label>
+            <label class="profile-field">
+              <span class="profile-field-label"
+                >Address<span class="profile-required" aria-hidden="true"> *</span></span
+              >
+              <input
+                class="profile-field-input"
                 type="text"
                 autocomplete="street-address"
                 required
                 .value=${textOf(person.address)}
-                @ionInput=${this.onAddress}
-              ></ion-input>
-            </ion-item>
-          </ion-list>
+                @input=${this.onAddress}
+              />
+            </label>
+          </div>
           <ion-button class="profile-save" expand="block" @click=${() => this.save()}>Update</ion-button>
         </div>
       </ion-content>`;

@@ -46,7 +46,7 @@ beforeEach(async () => {
 
 afterEach(() => unmountAll());
 
-const cards = (page: EventsPage) => [...page.querySelectorAll('ion-card.event-card')];
+const cards = (page: EventsPage) => [...page.querySelectorAll<HTMLElement>('.event-card')];
 const cardNames = (page: EventsPage) => cards(page).map((c) => textOf(c.querySelector('.event-name')));
 const carousel = (page: EventsPage) => page.querySelector('promo-carousel');
 const slideLabels = (page: EventsPage) =>
@@ -338,7 +338,11 @@ describe('opening events and promotions', () => {
     services.local.set('events', list);
     services.events.GetEventLists.mockResolvedValue(reply(list));
     const page = await mountPage<EventsPage>('events-page', services);
-    (cards(page)[1] as HTMLElement).click();
+    // A real button (keyboard and screen readers reach it), holding only what a button may hold.
+    const card = cards(page)[1];
+    expect([card.tagName, card.getAttribute('type')]).toEqual(['BUTTON', 'button']);
+    expect(card.querySelector('div, p, h1, h2, h3, h4, h5, h6, ul, ol, li, section, article')).toBeNull();
+    card.click();
     const push = services.nav.calls[0];
     expect(push).toMatchObject({ kind: 'push', page: 'EventDetailsPage', params: { isPromo: false } });
     expect(push.kind === 'push' && push.params.event).toBe(page.eventList![1]);
@@ -373,9 +377,9 @@ describe('opening events and promotions', () => {
     const page = await mountPage<EventsPage>('events-page', services);
     const strip = carousel(page)!;
     await vi.waitFor(() =>
-      expect(strip.shadowRoot!.querySelector('swiper-slide[data-index="1"] button')).toBeTruthy(),
+      expect(strip.shadowRoot!.querySelector('.slide[data-index="1"] button')).toBeTruthy(),
     );
-    (strip.shadowRoot!.querySelector('swiper-slide[data-index="1"] button') as HTMLElement).click();
+    (strip.shadowRoot!.querySelector('.slide[data-index="1"] button') as HTMLElement).click();
     const push = services.nav.calls[0];
     expect(push).toMatchObject({ kind: 'push', page: 'EventDetailsPage', params: { isPromo: true } });
     expect(push.kind === 'push' && push.params.event).toBe(page.promotions![1]);

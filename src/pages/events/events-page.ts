@@ -5,7 +5,6 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import '../../components/carousel/promo-carousel';
@@ -25,7 +24,6 @@ defineSegmentButton();
 defineLabel();
 defineRefresher();
 defineRefresherContent();
-defineCard();
 addIcons({ arrowDown });
 
 export type EventType = 'Upcoming' | 'Past';
@@ -257,19 +255,21 @@ export class EventsPage extends PageElement {
   private renderCard(event: Event, past: boolean) {
     const banner = typeof event.event_banner === 'string' ? event.event_banner : '';
     const picture = past && banner === '' ? this.defaultImage : banner;
-    return html`<ion-card button class="event-card" @click=${() => this.gotoEventDetail(event)}>
-      <div class="event-picture">
+    // A plain button drawn as a card (ion-card's script is more than a tap target needs); a
+    // button holds only phrasing content, so its parts are spans laid out as blocks.
+    return html`<button type="button" class="event-card" @click=${() => this.gotoEventDetail(event)}>
+      <span class="event-picture">
         ${
           picture
             ? html`<img src=${picture} alt="" loading="lazy" decoding="async" @error=${hideBrokenPicture} />`
             : nothing
         }
-      </div>
-      <div class="event-text">
-        <div class="event-name">${event.event_name ?? ''}</div>
-        <div class="event-start">${formatEventStart(event.event_start_at)}</div>
-      </div>
-    </ion-card>`;
+      </span>
+      <span class="event-text">
+        <span class="event-name">${event.event_name ?? ''}</span>
+        <span class="event-start">${formatEventStart(event.event_start_at)}</span>
+      </span>
+    </button>`;
   }
 
   private renderList() {

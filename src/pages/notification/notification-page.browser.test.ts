@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import '@ionic/core/css/core.css';
 import { makeServices, settle, type TestServices } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import { formatNotificationDate } from '../../shell/dates';
@@ -56,7 +57,7 @@ describe('NotificationPage: first load or quiet refresh', () => {
     expect(services.events.getNotifications).not.toHaveBeenCalled();
     expect(services.dialogs.calls).toEqual([]);
     expect(services.dialogs.loadingShown).toBe(0);
-    expect(page.querySelector('ion-card, .empty-note')).toBeNull();
+    expect(page.querySelector('.notification-card, .empty-note')).toBeNull();
   });
 
   it('with a cache shows it at once and replaces it quietly with every reply', async () => {
@@ -230,18 +231,29 @@ describe('NotificationPage: cards', () => {
     expect(page.querySelector('.empty-note')).toBeNull();
   });
 
-  it('opens the entry in an alert from a tap and from the keyboard', async () => {
+  it('opens the entry in an alert from a tap anywhere on the card and from the keyboard', async () => {
     const services = await setUp({ cached: SERVER });
     services.events.getNotifications.mockResolvedValue({ data: SERVER });
     const page = await mount(services);
-    const card = page.querySelector<HTMLIonCardElement>('.notification-card')!;
-    card.click();
+    // Laid out as the navigation lays out a page, so that the card can be hit where it is drawn.
+    page.classList.add('ion-page');
+    const card = page.querySelector<HTMLElement>('.notification-card')!;
+    // Away from the title: the date line, near the card's lower end.
+    const box = card.getBoundingClientRect();
+    await userEvent.click(card, { position: { x: box.width / 2, y: box.height - 6 } });
     expect(services.dialogs.alerts).toEqual([{ header: 'Annual dinner', subHeader: 'Tickets are open' }]);
 
-    await expect.poll(() => card.shadowRoot?.querySelector('button')).toBeTruthy();
-    const native = card.shadowRoot!.querySelector('button')!;
-    native.focus();
+    // The title stays a heading; its button is what the keyboard reaches.
+    const button = card.querySelector<HTMLButtonElement>('h2.notification-title > button')!;
+    expect(textOf(button)).toBe('Annual dinner');
+    button.focus();
     await userEvent.keyboard('{Enter}');
     expect(services.dialogs.alerts).toHaveLength(2);
+  });
+
+  it('names the button of an entry without title by its message', async () => {
+    const services = await setUp({ online: false, cached: [{ message: 'Only a message', type: 'alert' }] });
+    const page = await mount(services);
+    expect(page.querySelector('.notification-open')?.getAttribute('aria-label')).toBe('Only a message');
   });
 });

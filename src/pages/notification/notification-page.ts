@@ -4,7 +4,6 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
 import { formatNotificationDate } from '../../shell/dates';
@@ -16,7 +15,6 @@ import { failureMessage } from '../../shell/dialogs';
 definePageChrome();
 defineRefresher();
 defineRefresherContent();
-defineCard();
 addIcons({ arrowDown });
 
 /** The picture beside an entry, by its type; other types show none. */
@@ -138,10 +136,22 @@ export class NotificationPage extends PageElement {
   private renderEntry(entry: NotificationEntry) {
     const date = formatNotificationDate(entry.timestamp);
     const icon = notificationIcon(entry.type);
-    return html`<ion-card button class="notification-card" @click=${() => this.showNotification(entry)}>
+    const title = text(entry.title);
+    // A card of its own markup (ion-card's script is more than it needs): the title stays a
+    // heading, and its button stretches over the whole card, so a tap anywhere opens the entry.
+    return html`<article class="notification-card">
       <div class="notification-row">
         <div class="notification-text">
-          <h2 class="notification-title">${text(entry.title)}</h2>
+          <h2 class="notification-title">
+            <button
+              type="button"
+              class="notification-open"
+              aria-label=${title === '' ? text(entry.message) || nothing : nothing}
+              @click=${() => this.showNotification(entry)}
+            >
+              ${title}
+            </button>
+          </h2>
           <p class="notification-message">${text(entry.message)}</p>
           ${date ? html`<p class="notification-date">${date}</p>` : nothing}
         </div>
@@ -154,7 +164,7 @@ export class NotificationPage extends PageElement {
             : nothing
         }
       </div>
-    </ion-card>`;
+    </article>`;
   }
 }
 

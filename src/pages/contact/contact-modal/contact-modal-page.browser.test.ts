@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { page as screen, userEvent } from 'vitest/browser';
 import { makeServices, settle, type TestServices } from '../../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../../testing/mount';
 import './contact-modal-page';
@@ -10,11 +11,13 @@ async function open({ online = true } = {}) {
   return { services, page };
 }
 
-/** Types into the text area as the member would: the element's own input event. */
+/** The text area, found by its label as assistive technology finds it. */
+const messageArea = () =>
+  screen.getByLabelText('Leave Message', { exact: true }).element() as HTMLTextAreaElement;
+
+/** Types into the text area as the member would. */
 async function type(page: ContactModalPage, text: string) {
-  const area = page.querySelector('ion-textarea')!;
-  area.value = text;
-  area.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text }, bubbles: true }));
+  await userEvent.fill(messageArea(), text);
   await page.updateComplete;
 }
 
@@ -37,12 +40,8 @@ describe('ContactModalPage', () => {
       .poll(() => close.shadowRoot?.querySelector('button')?.getAttribute('aria-label'))
       .toBe('Close');
     expect(close.querySelector('ion-icon')?.getAttribute('name')).toBe('close-circle-outline');
-    const area = page.querySelector('ion-textarea')!;
-    expect([area.label, area.rows, area.placeholder]).toEqual([
-      'Leave Message',
-      5,
-      'Enter Your Message Here',
-    ]);
+    const area = messageArea();
+    expect([area.tagName, area.rows, area.placeholder]).toEqual(['TEXTAREA', 5, 'Enter Your Message Here']);
     const send = page.querySelector<HTMLIonButtonElement>('ion-footer ion-button')!;
     expect([textOf(send), send.expand, send.color]).toEqual(['Leave Message', 'block', 'primary']);
     close.click();
@@ -107,7 +106,7 @@ describe('ContactModalPage', () => {
       expect(services.dialogs.timeline).toEqual(['loading:up', 'loading:down', 'alert:Sorry']);
       expect(services.dialogs.alerts[0].subHeader).toBe(message);
       expect(closes(services)).toEqual([]);
-      expect(page.querySelector('ion-textarea')!.value).toBe('Hello');
+      expect(messageArea().value).toBe('Hello');
       services.events.sendMessage.mockResolvedValue({ success: true });
       await tapSend(page);
       expect(services.events.sendMessage).toHaveBeenCalledTimes(2);

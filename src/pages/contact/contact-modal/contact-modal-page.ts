@@ -2,7 +2,6 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { definePageChrome } from '../../../shell/ion';
 import { PageElement } from '../../../shell/page';
 import { asRecord } from '../../../shell/records';
@@ -11,7 +10,6 @@ import './contact-modal-page.css';
 import { failureMessage } from '../../../shell/dialogs';
 
 definePageChrome();
-defineTextarea();
 addIcons({ closeCircleOutline });
 
 /** Shown when the server's answer does not say whether it took the message. */
@@ -75,8 +73,8 @@ export class ContactModalPage extends PageElement {
     void this.services.nav.closeDialog(this, false);
   }
 
-  private onInput(event: CustomEvent<{ value?: string | null }>) {
-    this.message = event.detail.value ?? '';
+  private onInput(event: Event) {
+    this.message = (event.target as HTMLTextAreaElement).value;
   }
 
   override render() {
@@ -91,15 +89,17 @@ export class ContactModalPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
-        <ion-textarea
-          label="Leave Message"
-          label-placement="stacked"
-          fill="outline"
-          rows="5"
-          placeholder="Enter Your Message Here"
-          .value=${this.message}
-          @ionInput=${this.onInput}
-        ></ion-textarea>
+        <!-- A plain text area framed like an outlined field, its label set into the frame. -->
+        <label class="message-field">
+          <span class="message-field-label">Leave Message</span>
+          <textarea
+            class="message-field-input"
+            rows="5"
+            placeholder="Enter Your Message Here"
+            .value=${this.message}
+            @input=${this.onInput}
+          ></textarea>
+        </label>
       </ion-content>
       <ion-footer>
         <ion-toolbar class="contact-modal-footer">

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page as screen, userEvent } from 'vitest/browser';
 import '@ionic/core/css/core.css';
 import { initialize } from '@ionic/core/components';
 import { makeServices, settle, type TestServices } from '../../../testing/fakes';
@@ -19,9 +20,11 @@ afterEach(() => unmountAll());
 
 const open = () => mountPage<FeedbackModalPage>('feedback-modal-page', services, { eventId: 9 });
 
+/** The text area, found by its label as assistive technology finds it. */
+const messageArea = () => screen.getByLabelText('Feedback Message').element() as HTMLTextAreaElement;
+
 async function type(page: FeedbackModalPage, text: string) {
-  const area = page.querySelector('ion-textarea')!;
-  area.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  await userEvent.fill(messageArea(), text);
   await page.updateComplete;
 }
 
@@ -42,9 +45,8 @@ describe('the form', () => {
     expect(page.rate).toBe(3);
     expect(filled(page)).toBe(3);
     expect(textOf(page.querySelector('.rating-heading'))).toBe('Rating');
-    const area = page.querySelector('ion-textarea')!;
-    expect(area.getAttribute('label')).toBe('Feedback Message');
-    expect(area.getAttribute('placeholder')).toBe('Enter Your Feedback Here');
+    const area = messageArea();
+    expect([area.tagName, area.placeholder]).toEqual(['TEXTAREA', 'Enter Your Feedback Here']);
     await type(page, 'Great');
     await page.sendFeedback();
     expect(services.events.sendFeedback).toHaveBeenCalledWith('Great', '3', '9', '77');

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import '../../../components/star-rating/star-rating';
@@ -13,7 +12,6 @@ import './feedback-modal-page.css';
 import { failureMessage } from '../../../shell/dialogs';
 
 definePageChrome();
-defineTextarea();
 addIcons({ closeCircleOutline });
 
 /** The rating when the dialog opens. */
@@ -81,8 +79,8 @@ export class FeedbackModalPage extends PageElement {
     this.rate = event.detail.value;
   }
 
-  private onInput(event: CustomEvent<{ value?: string | null }>) {
-    this.message = event.detail.value ?? '';
+  private onInput(event: Event) {
+    this.message = (event.target as HTMLTextAreaElement).value;
   }
 
   override render() {
@@ -99,17 +97,17 @@ export class FeedbackModalPage extends PageElement {
       <ion-content class="ion-padding">
         <h2 class="rating-heading">Rating</h2>
         <star-rating .value=${this.rate} label="Rating" @rating-change=${this.onRate}></star-rating>
-        <ion-textarea
-          class="feedback-message"
-          label="Feedback Message"
-          label-placement="stacked"
-          fill="outline"
-          placeholder="Enter Your Feedback Here"
-          auto-grow
-          rows="4"
-          .value=${this.message}
-          @ionInput=${this.onInput}
-        ></ion-textarea>
+        <!-- A plain text area framed like an outlined field, its label set into the frame. -->
+        <label class="feedback-message">
+          <span class="feedback-message-label">Feedback Message</span>
+          <textarea
+            class="feedback-message-input"
+            rows="4"
+            placeholder="Enter Your Feedback Here"
+            .value=${this.message}
+            @input=${this.onInput}
+          ></textarea>
+        </label>
       </ion-content>
       <ion-footer>
         <ion-button
