@@ -1,26 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import {
-  contentSecurityPolicy,
-  resolveSettings,
-  SettingsError,
-  type AppSettings,
-} from './config/settings.ts';
-import { scriptHashSource } from './config/script-hash.ts';
-import { earlyDatabaseScript } from './src/shell/early-database.ts';
+import { contentSecurityPolicy, resolveSettings, SettingsError } from './config/settings.ts';
 
-/**
- * Puts the content security policy for the current settings into index.html, and the page
- * script that opens the database before the app's modules have loaded (allowed by its hash).
- */
-function pageHeadPlugin(settings: AppSettings, dev: boolean): Plugin {
-  const early = earlyDatabaseScript();
-  const csp = contentSecurityPolicy(settings, dev, [scriptHashSource(early)]);
+/** Puts the content security policy for the current settings into index.html. */
+function cspPlugin(csp: string): Plugin {
   return {
-    name: 'app-page-head',
-    transformIndexHtml: (html) =>
-      html.replace('%APP_CSP%', csp).replace('<!-- %APP_EARLY_SCRIPT% -->', `<script>${early}</script>`),
+    name: 'app-csp',
+    transformIndexHtml: (html) => html.replace('%APP_CSP%', csp),
   };
 }
 
@@ -74,7 +61,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [pageHeadPlugin(settings, command === 'serve'), fixedImagesPlugin()],
+    plugins: [cspPlugin(contentSecurityPolicy(settings, command === 'serve')), fixedImagesPlugin()],
     build: {
       target: 'es2022',
       outDir: 'dist',

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { scriptHashSource } from './script-hash';
 import { contentSecurityPolicy, DEMO_DEFAULTS, resolveSettings, SettingsError } from './settings';
 
 describe('build settings', () => {
@@ -50,14 +49,5 @@ describe('build settings', () => {
     expect(csp).toContain('frame-src https://www.example.org;');
     expect(csp).toMatch(/connect-src 'self' https:\/\/api\.example\.org(;|$)/);
     expect(csp).toContain("script-src 'self';");
-  });
-
-  it("allows the page's own inline script by its hash, except on the development server", () => {
-    const settings = resolveSettings({});
-    // Computed independently: printf 'window.x=1' | openssl dgst -sha256 -binary | base64
-    const source = "'sha256-hUmDl3yY/7GaaX+Zuy8aEy8IzxgpBs7xccqYHs2/7kQ='";
-    expect(scriptHashSource('window.x=1')).toBe(source);
-    expect(contentSecurityPolicy(settings, false, [source])).toContain(`script-src 'self' ${source};`);
-    expect(contentSecurityPolicy(settings, true, [source])).toContain("script-src 'self' 'unsafe-inline';");
   });
 });

@@ -90,22 +90,13 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
   };
 }
 
-/**
- * The content security policy of the app page for the given settings. `scriptSources` allow
- * the page's own inline scripts (their hash sources, see `config/script-hash.ts`); the
- * development server allows every inline script for its own, and a hash would switch that off.
- */
-export function contentSecurityPolicy(
-  settings: AppSettings,
-  dev = false,
-  scriptSources: readonly string[] = [],
-): string {
+/** The content security policy of the app page for the given settings. */
+export function contentSecurityPolicy(settings: AppSettings, dev = false): string {
   const server = new URL(settings.serverBaseUrl).origin;
   const chapter = new URL(settings.chapterHomePageUrl).origin;
-  const scripts = dev ? " 'unsafe-inline'" : scriptSources.map((source) => ` ${source}`).join('');
   return [
     "default-src 'self'",
-    `script-src 'self'${scripts}`,
+    `script-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${server} https:`,
     `connect-src 'self' ${server}${dev ? ' ws: wss:' : ''}`,

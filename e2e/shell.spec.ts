@@ -71,30 +71,4 @@ test.describe('start-up and tab bar', () => {
     expect(viewport).toContain('user-scalable=no');
     await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
   });
-
-  test('opens the database from the page script, which the security policy allows', async ({ page }) => {
-    await page.addInitScript(() => {
-      const seen = ((window as unknown as { seen: string[] }).seen = [] as string[]);
-      document.addEventListener('securitypolicyviolation', (e) => seen.push(e.violatedDirective));
-      // Records the page script's hand-over without changing it.
-      let request: unknown;
-      Object.defineProperty(window, '__vormaDatabaseOpen', {
-        configurable: true,
-        get: () => request,
-        set: (value) => {
-          request = value;
-          seen.push(value instanceof IDBOpenDBRequest ? 'opened early' : 'wrong value');
-        },
-      });
-    });
-    await page.goto('/');
-    await expect(page.locator('login-page input').first()).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
-      'opened early',
-    ]);
-    // Taken over by the start-up: one connection, no second open.
-    expect(
-      await page.evaluate(() => (window as unknown as Record<string, unknown>).__vormaDatabaseOpen),
-    ).toBe(undefined);
-  });
 });

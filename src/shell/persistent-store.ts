@@ -2,7 +2,6 @@ import { get, set, type UseStore } from 'idb-keyval';
 import type { Logger } from './log';
 import type { Person } from './records';
 import type { TextStorage } from './local-store';
-import { OBJECT_STORE, PERSISTENT_STORE_NAME, takeEarlyOpen } from './early-database';
 
 export interface PersistentValues {
   isLoggedIn: boolean;
@@ -18,7 +17,9 @@ export interface PersistentStore {
   set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<void>;
 }
 
-export { PERSISTENT_STORE_NAME };
+export const PERSISTENT_STORE_NAME = 'vorma_db';
+/** The object store inside it (the layout idb-keyval uses, so either can read the other). */
+const OBJECT_STORE = 'keyval';
 
 /** IndexedDB database "vorma_db", one object store of key-value pairs. */
 export class IndexedDbStore implements PersistentStore {
@@ -72,33 +73,29 @@ export class TextBackedStore implements PersistentStore {
 
 /**
  * Opens "vorma_db" once. Resolves with the open database, or undefined where IndexedDB cannot
- * open (some web views expose it but refuse every open, or never answer). Takes over the open
- * that the page's own script started, when there is one.
+ * open (some web views expose it but refuse every open, or never answer).
  */
 export function openDatabase(timeoutMs = 2000): Promise<IDBDatabase | undefined> {
   return new Promise((resolve) => {
     if (typeof indexedDB === 'undefined') return resolve(undefined);
     const timer = setTimeout(() => resolve(undefined), timeoutMs);
-    const opened = (request: IDBOpenDBRequest) => {
-      clearTimeout(timer);
-      const db = request.result;
-      if (db.objectStoreNames.contains(OBJECT_STORE)) return resolve(db);
-      db.close();
-      resolve(undefined);
-    };
-    const failed = () => {
-      clearTimeout(timer);
-      resolve(undefined);
-    };
     try {
-      const early = takeEarlyOpen();
-      if (early?.readyState === 'done') return early.error ? failed() : opened(early);
-      const request = early ?? indexedDB.open(PERSISTENT_STORE_NAME);
-      if (!early) request.onupgradeneeded = () => request.result.createObjectStore(OBJECT_STORE);
-      request.onsuccess = () => opened(request);
-      request.onerror = failed;
+      const request = indexedDB.open(PERSISTENT_STORE_NAME);
+      request.onupgradeneeded = () => request.result.createObjectStore(OBJECT_STORE);
+      request.onsuccess = () => {
+        clearTimeout(timer);
+        const db = request.result;
+        if (db.objectStoreNames.contains(OBJECT_STORE)) return resolve(db);
+        db.close();
+        resolve(undefined);
+      };
+      request.onerror = () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      };
     } catch {
-      failed();
+      clearTimeout(timer);
+      resolve(undefined);
     }
   });
 }
