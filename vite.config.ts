@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { isIonicComponentModule, mdOnlyStylesPlugin } from './config/md-only-styles.ts';
 import { contentSecurityPolicy, resolveSettings, SettingsError } from './config/settings.ts';
 
 /** Puts the content security policy for the current settings into index.html. */
@@ -60,8 +61,15 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: './',
-    define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [cspPlugin(contentSecurityPolicy(settings, command === 'serve')), fixedImagesPlugin()],
+    define: {
+      __APP_SETTINGS__: JSON.stringify(settings),
+      __APP_DEVICE__: JSON.stringify(settings.device),
+    },
+    plugins: [
+      cspPlugin(contentSecurityPolicy(settings, command === 'serve')),
+      fixedImagesPlugin(),
+      mdOnlyStylesPlugin(),
+    ],
     build: {
       target: 'es2022',
       outDir: 'dist',
@@ -76,7 +84,7 @@ export default defineConfig(({ mode, command }) => {
           // its index (initialize, the overlay controllers) would drag in every module the index
           // re-exports. Its modules only define things; elements are registered by the
           // defineCustomElement calls the app makes.
-          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id),
+          moduleSideEffects: (id: string) => !isIonicComponentModule(id),
         },
       },
     },

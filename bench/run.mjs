@@ -30,6 +30,8 @@ const ROOT = resolve(BENCH_DIR, '..');
 const RESULTS_DIR = join(BENCH_DIR, 'results');
 const DIST_DIR = join(RESULTS_DIR, 'dist');
 const STACK_DIR = join(RESULTS_DIR, 'stack-floor');
+/** The build that ships in the Android app (device adapters picked at run time): sizes only. */
+const DEVICE_DIST_DIR = join(RESULTS_DIR, 'dist-device');
 const SHOTS_DIR = join(RESULTS_DIR, 'shots');
 
 const KB = 1000;
@@ -101,6 +103,29 @@ function buildApp(serverBaseUrl) {
     },
   );
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
+  // The measured build carries the browser adapters only; the one for the phone carries the
+  // native ones as well, so the whole-app size is taken from both.
+  const device = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--outDir',
+      DEVICE_DIST_DIR,
+      '--emptyOutDir',
+      '--sourcemap',
+      'hidden',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, VITE_DEVICE: '', VITE_SERVER_BASE_URL: serverBaseUrl },
+    },
+  );
+  if (device.status !== 0)
+    throw new Error(`vite build for the device failed (exit ${device.status ?? device.signal})`);
   const stack = spawnSync(
     'npx',
     [
@@ -553,7 +578,9 @@ async function main() {
           value: undefined,
           reason: runs.map((r) => r.failures.firstScreenScripts).find(Boolean) ?? 'no value',
         };
-    const appGzip = { value: appScripts.reduce((a, s) => a + s.gzip, 0) };
+    const gzipOf = (scripts) => scripts.reduce((a, s) => a + s.gzip, 0);
+    const deviceScripts = allScripts(DEVICE_DIST_DIR);
+    const appGzip = { value: Math.max(gzipOf(appScripts), gzipOf(deviceScripts)) };
 
     const floor = medianOf(runs, 'floor');
     const figures = [
@@ -608,7 +635,13 @@ async function main() {
     const firstFiles = firstScreen ? attributeScripts(DIST_DIR, firstScreen, sourceFile) : undefined;
     if (firstScreen)
       printScripts('scripts loaded until the login page is drawn', firstScreen, firstOwners, 12, firstFiles);
-    printScripts('scripts of the whole app', appScripts, appOwners, 8);
+    printScripts('scripts of the whole app, browser build (measured above)', appScripts, appOwners, 8);
+    printScripts(
+      'scripts of the whole app, device build (Android: native and browser adapters)',
+      deviceScripts,
+      attributeScripts(DEVICE_DIST_DIR, deviceScripts),
+      8,
+    );
 
     const errors = [...new Set(runs.flatMap((run) => run.errors))];
     if (errors.length) {
@@ -648,6 +681,7 @@ async function main() {
         ? { scripts: firstScreen, origins: firstOwners?.rows, sourceFiles: firstFiles?.rows }
         : null,
       app: { scripts: appScripts, origins: appOwners.rows },
+      deviceApp: { scripts: deviceScripts, gzip: gzipOf(deviceScripts) },
       runs,
       pageErrors: errors,
     };

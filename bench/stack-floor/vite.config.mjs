@@ -1,17 +1,17 @@
 import { defineConfig } from 'vite';
+import { isIonicComponentModule, mdOnlyStylesPlugin } from '../../config/md-only-styles.ts';
 
-/** Builds the stack floor pages the same way the app is built. */
+/** Builds the stack floor pages the way the app is built (md styles only, tree-shaken Ionic). */
 export default defineConfig({
   base: './',
   logLevel: 'warn',
+  plugins: [mdOnlyStylesPlugin()],
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },
     rolldownOptions: {
       // As in the app's build: Ionic's custom-elements modules only define things.
-      treeshake: {
-        moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id),
-      },
+      treeshake: { moduleSideEffects: (id) => !isIonicComponentModule(id) },
     },
   },
 });

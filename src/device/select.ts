@@ -21,14 +21,13 @@ export function deviceSetKind(
   return isNative ? 'native' : 'browser';
 }
 
-/** Loads the chosen adapter set; the other sets never reach the device. */
+/**
+ * Loads the chosen adapter set; the other sets never reach the device. A set the build's own
+ * device setting rules out is not even part of the build: the demo adapters ship only in demo
+ * builds, the native ones not in browser builds.
+ */
 export async function loadDevicePorts(kind: DeviceSetKind, settings: AppSettings): Promise<DevicePorts> {
-  switch (kind) {
-    case 'native':
-      return (await import('./native')).createNativePorts();
-    case 'demo':
-      return (await import('./demo')).createDemoPorts(settings);
-    default:
-      return (await import('./browser')).createBrowserPorts();
-  }
+  if (kind === 'demo' && __APP_DEVICE__ === 'demo') return (await import('./demo')).createDemoPorts(settings);
+  if (kind === 'native' && __APP_DEVICE__ === 'auto') return (await import('./native')).createNativePorts();
+  return (await import('./browser')).createBrowserPorts();
 }

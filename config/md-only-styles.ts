@@ -1,0 +1,53 @@
+/**
+ * Ionic's components carry their styles for both of its looks, `{ ios: "...", md: "..." }`,
+ * and pick one at run time by the mode. The app runs in md mode only, so the build empties the
+ * ios styles: about a third of what each component weighs, never applied.
+ */
+import MagicString from 'magic-string';
+import type { Plugin } from 'vite';
+
+const STYLE_START = 'static get style(){return{ios:';
+
+/**
+ * Where the contents of the components' ios style strings are (start inclusive, end exclusive,
+ * the quotes left out). Styles that are not plain string literals are not listed.
+ */
+export function iosStyleRanges(code: string): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (let at = code.indexOf(STYLE_START); at >= 0; at = code.indexOf(STYLE_START, at + 1)) {
+    const open = at + STYLE_START.length;
+    const quote = code[open];
+    if (quote !== '"' && quote !== "'" && quote !== '`') continue;
+    let close = open + 1;
+    while (close < code.length && code[close] !== quote) close += code[close] === '\\' ? 2 : 1;
+    if (close >= code.length) continue;
+    if (quote === '`' && code.slice(open, close).includes('${')) continue;
+    if (close > open + 1) ranges.push([open + 1, close]);
+  }
+  return ranges;
+}
+
+/** The code with every component's ios style emptied, and its source map. */
+export function emptyIosStyles(
+  code: string,
+  id = 'module.js',
+): { code: string; map: ReturnType<MagicString['generateMap']> } | undefined {
+  const ranges = iosStyleRanges(code);
+  if (ranges.length === 0) return undefined;
+  const text = new MagicString(code);
+  for (const [start, end] of ranges) text.remove(start, end);
+  return { code: text.toString(), map: text.generateMap({ source: id, hires: true }) };
+}
+
+/** Whether a module id is one of Ionic's custom-elements modules. */
+export const isIonicComponentModule = (id: string) =>
+  /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id);
+
+/** The build step: Ionic's components without the styles of the look the app never shows. */
+export function mdOnlyStylesPlugin(): Plugin {
+  return {
+    name: 'app-md-only-styles',
+    apply: 'build',
+    transform: (code, id) => (isIonicComponentModule(id) ? (emptyIosStyles(code, id) ?? null) : null),
+  };
+}
