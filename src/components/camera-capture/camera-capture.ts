@@ -1,5 +1,6 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
+import { cycleFocus, deepActiveElement } from '../../shell/focus';
 
 /** Above Ionic's overlays (alerts, modals, action sheets), which count up from 20000. */
 const CAPTURE_Z_INDEX = 30000;
@@ -37,13 +38,6 @@ const stopTracks = (stream?: MediaStream) => stream?.getTracks().forEach((track)
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-/** Where focus was: the innermost focused element, also inside shadow roots. */
-function deepActiveElement(): HTMLElement | null {
-  let active: Element | null = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active instanceof HTMLElement ? active : null;
 }
 
 /**
@@ -329,13 +323,7 @@ export class CameraCaptureElement extends LitElement {
       this.cancel();
       return;
     }
-    if (event.key !== 'Tab') return;
-    // Keep focus inside the screen while it is open.
-    event.preventDefault();
-    const buttons = [...this.renderRoot.querySelectorAll<HTMLElement>('button')];
-    const current = buttons.indexOf(this.shadowRoot?.activeElement as HTMLElement);
-    const step = event.shiftKey ? -1 : 1;
-    buttons[current < 0 ? 0 : (current + step + buttons.length) % buttons.length]?.focus();
+    if (event.key === 'Tab') cycleFocus(event, this.shadowRoot);
   };
 }
 

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { close, shareSocial } from 'ionicons/icons';
 import type { PhotoViewerOptions, PhotoViewerPort, SharePort } from '../../device/ports';
 import { defineIcon } from '../../shell/ion';
+import { cycleFocus, deepActiveElement } from '../../shell/focus';
 
 defineIcon();
 addIcons({ close, shareSocial });
@@ -32,13 +33,6 @@ export class OverlayPhotoViewer implements PhotoViewerPort {
     viewer.onShare = () => this.share.share({ url, title: title || undefined });
     return viewer.open();
   }
-}
-
-/** Where focus was: the innermost focused element, also inside shadow roots. */
-function deepActiveElement(): HTMLElement | null {
-  let active: Element | null = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active instanceof HTMLElement ? active : null;
 }
 
 @customElement('photo-viewer-overlay')
@@ -217,15 +211,7 @@ export class PhotoViewerOverlay extends LitElement {
       this.close();
       return;
     }
-    if (event.key !== 'Tab') return;
-    // Keep focus inside the dialog while it is open.
-    const buttons = this.buttons();
-    event.preventDefault();
-    if (buttons.length === 0) return;
-    const current = buttons.indexOf(this.shadowRoot?.activeElement as HTMLElement);
-    const step = event.shiftKey ? -1 : 1;
-    const next = current < 0 ? 0 : (current + step + buttons.length) % buttons.length;
-    buttons[next].focus();
+    if (event.key === 'Tab') cycleFocus(event, this.shadowRoot);
   };
 
   private onBackButton = (event: Event) => {

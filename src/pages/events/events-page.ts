@@ -8,6 +8,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import '../../components/carousel/promo-carousel';
+import '../../shell/material.css';
 import './events-page.css';
 import type { CarouselSlide, SlideTap } from '../../components/carousel/promo-carousel';
 import { formatEventStart, startsAfter } from '../../shell/dates';
@@ -257,7 +258,11 @@ export class EventsPage extends PageElement {
     const picture = past && banner === '' ? this.defaultImage : banner;
     // A plain button drawn as a card (ion-card's script is more than a tap target needs); a
     // button holds only phrasing content, so its parts are spans laid out as blocks.
-    return html`<button type="button" class="event-card" @click=${() => this.gotoEventDetail(event)}>
+    return html`<button
+      type="button"
+      class="raised-card event-card"
+      @click=${() => this.gotoEventDetail(event)}
+    >
       <span class="event-picture">
         ${
           picture

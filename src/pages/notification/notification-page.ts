@@ -9,6 +9,7 @@ import { PageElement } from '../../shell/page';
 import { formatNotificationDate } from '../../shell/dates';
 import { asList, asRecord, isRecord, type NotificationEntry } from '../../shell/records';
 import type { ListReply } from '../../providers/event-list-provider';
+import '../../shell/material.css';
 import './notification-page.css';
 import { failureMessage } from '../../shell/dialogs';
 
@@ -139,7 +140,7 @@ export class NotificationPage extends PageElement {
     const title = text(entry.title);
     // A card of its own markup (ion-card's script is more than it needs): the title stays a
     // heading, and its button stretches over the whole card, so a tap anywhere opens the entry.
-    return html`<article class="notification-card">
+    return html`<article class="raised-card notification-card">
       <div class="notification-row">
         <div class="notification-text">
           <h2 class="notification-title">

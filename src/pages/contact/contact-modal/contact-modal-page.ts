@@ -6,6 +6,7 @@ import { definePageChrome } from '../../../shell/ion';
 import { PageElement } from '../../../shell/page';
 import { asRecord } from '../../../shell/records';
 import type { StatusReply } from '../../../providers/login-service-provider';
+import '../../../shell/material.css';
 import './contact-modal-page.css';
 import { failureMessage } from '../../../shell/dialogs';
 
@@ -90,10 +91,10 @@ export class ContactModalPage extends PageElement {
       </ion-header>
       <ion-content class="ion-padding">
         <!-- A plain text area framed like an outlined field, its label set into the frame. -->
-        <label class="message-field">
-          <span class="message-field-label">Leave Message</span>
+        <label class="outlined-field message-field">
+          <span class="outlined-field-label">Leave Message</span>
           <textarea
-            class="message-field-input"
+            class="outlined-field-input"
             rows="5"
             placeholder="Enter Your Message Here"
             .value=${this.message}

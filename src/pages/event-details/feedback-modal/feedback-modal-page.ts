@@ -8,6 +8,7 @@ import type { WatchStyle } from '../../../shell/connectivity';
 import { definePageChrome } from '../../../shell/ion';
 import { PageElement } from '../../../shell/page';
 import { idText, isRecord, type Id } from '../../../shell/records';
+import '../../../shell/material.css';
 import './feedback-modal-page.css';
 import { failureMessage } from '../../../shell/dialogs';
 
@@ -98,10 +99,10 @@ export class FeedbackModalPage extends PageElement {
         <h2 class="rating-heading">Rating</h2>
         <star-rating .value=${this.rate} label="Rating" @rating-change=${this.onRate}></star-rating>
         <!-- A plain text area framed like an outlined field, its label set into the frame. -->
-        <label class="feedback-message">
-          <span class="feedback-message-label">Feedback Message</span>
+        <label class="outlined-field feedback-message">
+          <span class="outlined-field-label">Feedback Message</span>
           <textarea
-            class="feedback-message-input"
+            class="outlined-field-input"
             rows="4"
             placeholder="Enter Your Feedback Here"
             .value=${this.message}
