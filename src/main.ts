@@ -12,6 +12,9 @@ import './app/styles/app.css';
 
 import { initialize } from '@ionic/core/components';
 import './app/app-root';
+// The sign-in page is the first screen of every new member and of every member signed out: it
+// comes with the main script instead of after it, which a cold start on a slow phone feels most.
+import './pages/login/login-page';
 import { buildServices } from './app/build-services';
 import { prefetchOverlays } from './shell/dialogs';
 

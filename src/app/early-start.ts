@@ -23,8 +23,9 @@ function preloadLikelyFirstPage(): void {
     const settled =
       localStorage.getItem('isProfileCompleted') === '1' &&
       readInteger(localStorage.getItem('isSurveyDone') ?? undefined) === 1;
-    const pages = settled ? [pageRegistry.TabsPage, pageRegistry.ProfilePage] : [pageRegistry.LoginPage];
-    for (const page of pages) page.load().catch(() => undefined);
+    // Otherwise the sign-in page is the likely one, and it comes with the main script.
+    if (!settled) return;
+    for (const page of [pageRegistry.TabsPage, pageRegistry.ProfilePage]) page.load().catch(() => undefined);
   } catch {
     // No storage: nothing to guess from.
   }

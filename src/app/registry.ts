@@ -2,7 +2,8 @@ import type { PageRegistry } from '../shell/navigation';
 
 /**
  * Every page and dialog by name, with its history segment. Each module is loaded on first use
- * only; nothing is preloaded, so the first screen carries only the page it shows.
+ * (the start-up fetches the likely first page early), so a screen carries only what it shows;
+ * the sign-in page alone comes with the main script (see main.ts).
  */
 export const pageRegistry: PageRegistry = {
   AboutPage: { tag: 'about-page', segment: 'about', load: () => import('../pages/about/about-page') },
@@ -44,7 +45,7 @@ export const pageRegistry: PageRegistry = {
     segment: 'profile',
     load: () => import('../pages/profile/profile-page'),
   },
-  LoginPage: { tag: 'login-page', segment: 'login', load: () => import('../pages/login/login-page') },
+  LoginPage: { tag: 'login-page', segment: 'login', load: () => Promise.resolve() },
   // The tab bar and the Contact tab are opened by type, not by name; they are listed so that
   // they load on first use like every other page.
   ContactPage: {
