@@ -29,7 +29,8 @@ import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+// Ionic's own copy of ion-icon, as the app uses: ionicons' copy would bring a second runtime.
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { calendar, informationCircle, mailOutline, notifications, personCircle } from 'ionicons/icons';
 import { LitElement, html } from 'lit';
