@@ -131,6 +131,8 @@ async function openEvent(run: Opening, name: string, past = false) {
   if (past) await events(run.page).locator('ion-segment-button[value="Past"]').click();
   await card(run.page, name).click();
   await expect(details(run.page).locator('.event-name')).toHaveText(name);
+  // The page has finished sliding in (its own animations are over) before anything is tapped.
+  await expect.poll(() => details(run.page).evaluate((el) => el.getAnimations().length)).toBe(0);
 }
 
 /** Asks for the RSVP confirmation and arms the bad reply just before the answer goes out. */
