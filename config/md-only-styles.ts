@@ -12,7 +12,7 @@ const STYLE_START = 'static get style(){return{ios:';
  * Where the contents of the components' ios style strings are (start inclusive, end exclusive,
  * the quotes left out). Styles that are not plain string literals are not listed.
  */
-export function iosStyleRanges(code: string): [number, number][] {
+function iosStyleRanges(code: string): [number, number][] {
   const ranges: [number, number][] = [];
   for (let at = code.indexOf(STYLE_START); at >= 0; at = code.indexOf(STYLE_START, at + 1)) {
     const open = at + STYLE_START.length;

@@ -43,7 +43,7 @@ const SEED_PAGE =
  * same-origin page to write the stores from, and a stub of the chapter's server that answers
  * every request with fixed JSON, so no request of the app fails or waits on a network.
  */
-export async function startBenchServer({ floorFile, port: listenPort = 0 }) {
+export async function startBenchServer({ floorFile }) {
   let distDir;
   let stackDir;
   let eventsReply = JSON.stringify({
@@ -121,7 +121,7 @@ export async function startBenchServer({ floorFile, port: listenPort = 0 }) {
 
   await new Promise((resolveListen, reject) => {
     server.once('error', reject);
-    server.listen(listenPort, '127.0.0.1', resolveListen);
+    server.listen(0, '127.0.0.1', resolveListen);
   });
   const { port } = server.address();
   const origin = `http://127.0.0.1:${port}`;
