@@ -72,11 +72,12 @@ describe('start-up', () => {
     expect(services.log.text()).toContain('isLoggedIn');
   });
 
-  it('writes the debug lines and starts the device chrome and push set-up without waiting for the store', async () => {
-    const services = await makeServices({ onDevice: false });
+  /** Starts the app root with a persistent store whose answer waits for `release`. */
+  async function startHeld(onDevice: boolean) {
+    const services = await makeServices({ onDevice });
+    const hide = vi.spyOn(services.device.splash, 'hide');
     let release!: (v: boolean) => void;
     services.persistent.get = vi.fn(() => new Promise((resolve) => (release = resolve as never))) as never;
-    const hide = vi.spyOn(services.device.splash, 'hide');
     const nav = new IonNavigation(registry, services.log);
     services.nav = nav as never;
     nav.attach(services);
@@ -84,15 +85,38 @@ describe('start-up', () => {
     document.body.appendChild(root);
     roots.push(root);
     const done = root.start(services, nav, Promise.resolve());
-    await vi.waitFor(() => expect(hide).toHaveBeenCalled());
-    expect(services.dialogs.calls).toContainEqual({
-      kind: 'nativeAlert',
-      text: 'This is a native feature. Please use a device',
-    });
+    return { services, root, done, hide, release: (v: boolean) => release(v) };
+  }
+
+  it('writes the debug lines and starts the device chrome and push set-up without waiting for the store', async () => {
+    const { services, root, done, hide, release } = await startHeld(true);
+    await vi.waitFor(() => expect(services.push.calls).toContain('endInit'));
+    expect(hide).toHaveBeenCalled();
     expect(root.showRoot).toBe(false);
     services.storage.setItem('isProfileCompleted', '1');
     release(true);
     await done;
     expect(services.log.lines.map((l) => l.text)).toEqual(['device ready 1 ', 'storage ready 1  true 1']);
+  });
+
+  it('outside the device shows the blocking alert only once the first page is on screen', async () => {
+    const { services, root, done, release } = await startHeld(false);
+    const alertShown = new Promise<string | undefined>((resolve) => {
+      const nativeAlert = services.dialogs.nativeAlert.bind(services.dialogs);
+      services.dialogs.nativeAlert = (text) => {
+        nativeAlert(text);
+        resolve(root.querySelector('ion-nav > *')?.localName);
+      };
+    });
+    // The start-up's own import of the set-up resolves first, and its set-up has run by then.
+    await import('./push-setup');
+    await Promise.resolve();
+    expect(services.dialogs.calls).toEqual([]);
+    release(false);
+    await done;
+    expect(await alertShown).toBe('first-loginpage');
+    expect(services.dialogs.calls).toEqual([
+      { kind: 'nativeAlert', text: 'This is a native feature. Please use a device' },
+    ]);
   });
 });

@@ -38,7 +38,7 @@ export class AppRoot extends LitElement {
 
   private async startUp(): Promise<void> {
     const services = this.services as Services;
-    const { log, local, persistent, device } = services;
+    const { log, persistent, device } = services;
     this.rootPage = 'LoginPage';
     this.showRoot = false;
     this.isSurvey = 0;
@@ -47,11 +47,22 @@ export class AppRoot extends LitElement {
     const answer = persistent.get('isLoggedIn');
     device.statusBar.setDefaultStyle().catch((e) => log.warn('status bar', String(e)));
     device.splash.hide().catch((e) => log.warn('splash', String(e)));
+    let firstPageDrawn!: () => void;
+    const drawn = new Promise<void>((resolve) => (firstPageDrawn = resolve));
     // The push set-up loads on its own, so it neither delays nor weighs on the first screen.
     import('./push-setup')
-      .then(({ startPushSetup }) => startPushSetup(services))
+      .then(({ startPushSetup }) => startPushSetup(services, drawn))
       .catch((e) => log.error('push set-up failed', String(e)));
+    try {
+      await this.showFirstPage(services, answer);
+    } finally {
+      afterNextPaint(firstPageDrawn);
+    }
+  }
 
+  /** Picks the first page once the persistent store answers, and mounts the root stack with it. */
+  private async showFirstPage(services: Services, answer: Promise<unknown>): Promise<void> {
+    const { log, local } = services;
     let isLoggedIn: unknown;
     try {
       isLoggedIn = await answer;
@@ -75,6 +86,12 @@ export class AppRoot extends LitElement {
   override render() {
     return html`<ion-app></ion-app>`;
   }
+}
+
+/** Runs `then` once the browser has painted the next frame. */
+function afterNextPaint(then: () => void): void {
+  // The frame callback runs before that frame's paint; a task queued from it runs after.
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 declare global {

@@ -9,7 +9,7 @@ import { IonicDialogs } from '../shell/dialogs';
 import { LocalStore, MemoryStorage, type TextStorage } from '../shell/local-store';
 import { consoleLogger } from '../shell/log';
 import { IonNavigation } from '../shell/navigation';
-import { openPersistentStore } from '../shell/persistent-store';
+import { openPersistentStore, type OpeningDatabase } from '../shell/persistent-store';
 import type { Services } from '../shell/services';
 import { pageRegistry } from './registry';
 
@@ -29,7 +29,7 @@ function webStorage(): TextStorage {
 export async function buildServices(
   settings: AppSettings,
   loadDevice: Promise<DevicePorts>,
-  openingDatabase?: Promise<IDBDatabase | undefined>,
+  openingDatabase?: OpeningDatabase,
 ): Promise<{
   services: Services;
   nav: IonNavigation;

@@ -5,14 +5,14 @@
  * Nothing here decides anything: the start-up still reads the stores and picks the first page.
  */
 import { deviceSetKind, loadDevicePorts } from '../device/select';
-import { openDatabase } from '../shell/persistent-store';
+import { openDatabaseReading } from '../shell/persistent-store';
 import { pageRegistry } from './registry';
 import { readInteger } from './start-up';
 
 const settings = __APP_SETTINGS__;
 
-/** The open of "vorma_db", under way. */
-export const earlyDatabase = openDatabase();
+/** The open of "vorma_db", under way, and the read of the flag the start-up asks for first. */
+export const earlyDatabase = openDatabaseReading(['isLoggedIn']);
 
 /** The device adapters for this build and container, loading. */
 export const earlyDevicePorts = loadDevicePorts(deviceSetKind(settings), settings);

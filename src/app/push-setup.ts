@@ -71,11 +71,19 @@ function storeIds(services: Services, ids: PushIds): void {
  * every start; never rejects: a fault of the push service is logged and the app goes on without
  * push. Resolves once the handlers are registered; the ids are stored whenever the service
  * reports them, which may be much later (first registration, no network).
+ *
+ * Outside the device the set-up only tells the member so, with the web view's blocking alert,
+ * once `firstPageDrawn` resolves: a blocking alert keeps the page from drawing, and the member
+ * should see the app behind it rather than an empty window.
  */
-export async function startPushSetup(services: Services): Promise<void> {
+export async function startPushSetup(
+  services: Services,
+  firstPageDrawn: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
   const { device, settings, log } = services;
   const push = device.push;
   if (!push.onDevice) {
+    await firstPageDrawn;
     services.dialogs.nativeAlert('This is a native feature. Please use a device');
     return;
   }

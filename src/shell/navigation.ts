@@ -102,7 +102,7 @@ export class IonNavigation implements Navigation {
     await entry.load();
     const nav = document.createElement('ion-nav');
     nav.animated = true;
-    // Swipe-back is an iOS gesture; without it the gesture code is never fetched.
+    // Swipe-back is an iOS gesture; the md app keeps it off.
     nav.swipeGesture = false;
     nav.addEventListener('ionNavDidChange', () => this.refreshVisibility());
     host.appendChild(nav);

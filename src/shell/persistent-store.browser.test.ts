@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from './local-store';
 import { MemoryLogger } from './log';
-import { openPersistentStore, TextBackedStore } from './persistent-store';
+import { openDatabaseReading, openPersistentStore, TextBackedStore } from './persistent-store';
 
 describe('vorma_db', () => {
   it('keeps structured values in IndexedDB across opens', async () => {
@@ -12,6 +12,30 @@ describe('vorma_db', () => {
     expect(second).not.toBeInstanceOf(TextBackedStore);
     await expect(second.get('isLoggedIn')).resolves.toBe(true);
     await expect(second.get('person')).resolves.toEqual({ id: 7, first_name: 'Ana' });
+  });
+
+  it('answers the first get of a key read at open with that read, and later ones from the store', async () => {
+    const writer = await openPersistentStore(new MemoryStorage(), new MemoryLogger());
+    await writer.set('isLoggedIn', true);
+    const early = openDatabaseReading(['isLoggedIn']);
+    await expect(early.reads.get('isLoggedIn')).resolves.toBe(true);
+    const store = await openPersistentStore(new MemoryStorage(), new MemoryLogger(), early);
+    await writer.set('isLoggedIn', false);
+    // The first get takes the read made at open; the next one asks the database again.
+    await expect(store.get('isLoggedIn')).resolves.toBe(true);
+    await expect(store.get('isLoggedIn')).resolves.toBe(false);
+  });
+
+  it('never answers with a read made at open once the key was written', async () => {
+    const writer = await openPersistentStore(new MemoryStorage(), new MemoryLogger());
+    await writer.set('isLoggedIn', false);
+    const store = await openPersistentStore(
+      new MemoryStorage(),
+      new MemoryLogger(),
+      openDatabaseReading(['isLoggedIn']),
+    );
+    await store.set('isLoggedIn', true);
+    await expect(store.get('isLoggedIn')).resolves.toBe(true);
   });
 
   it('falls back to the text store where IndexedDB cannot open', async () => {

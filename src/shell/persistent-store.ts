@@ -23,16 +23,29 @@ const OBJECT_STORE = 'keyval';
 
 /** IndexedDB database "vorma_db", one object store of key-value pairs. */
 export class IndexedDbStore implements PersistentStore {
+  private readonly firstReads: Map<PersistentKey, Promise<unknown>>;
+
+  /** `firstReads`: reads already under way, each the answer to the first `get` of its key. */
   constructor(
     private readonly store: UseStore,
     private readonly log: Logger,
-  ) {}
+    firstReads: ReadonlyMap<PersistentKey, Promise<unknown>> = new Map(),
+  ) {
+    this.firstReads = new Map(firstReads);
+  }
 
   get<K extends PersistentKey>(key: K): Promise<PersistentValues[K] | undefined> {
+    const early = this.firstReads.get(key);
+    if (early) {
+      this.firstReads.delete(key);
+      return early as Promise<PersistentValues[K] | undefined>;
+    }
     return get(key, this.store);
   }
 
   async set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<void> {
+    // A read started before this write must not answer a later get.
+    this.firstReads.delete(key);
     try {
       await set(key, value, this.store);
     } catch (error) {
@@ -100,22 +113,47 @@ export function openDatabase(timeoutMs = 2000): Promise<IDBDatabase | undefined>
   });
 }
 
+/** The key-value layout idb-keyval reads and writes, on one open connection. */
+function storeOf(db: IDBDatabase): UseStore {
+  return (mode, callback) =>
+    Promise.resolve(callback(db.transaction(OBJECT_STORE, mode).objectStore(OBJECT_STORE)));
+}
+
+/** An open of "vorma_db" under way, and the reads started the moment it opens. */
+export interface OpeningDatabase {
+  opening: Promise<IDBDatabase | undefined>;
+  reads: ReadonlyMap<PersistentKey, Promise<unknown>>;
+}
+
 /**
- * Opens "vorma_db": IndexedDB where it opens, otherwise the text-backed fallback. `opening` is
+ * Opens "vorma_db" and reads `keys` as soon as it is open, so that the first read of each
+ * needs no round trip of its own once the rest of the app is ready to ask.
+ */
+export function openDatabaseReading(keys: readonly PersistentKey[] = []): OpeningDatabase {
+  const opening = openDatabase();
+  const reads = new Map(
+    keys.map((key) => {
+      const read = opening.then((db) => (db ? get(key, storeOf(db)) : undefined));
+      // Taken by the first get, or by nobody where the text store stands in.
+      read.catch(() => undefined);
+      return [key, read] as const;
+    }),
+  );
+  return { opening, reads };
+}
+
+/**
+ * Opens "vorma_db": IndexedDB where it opens, otherwise the text-backed fallback. `early` is
  * an open already under way (started as early as possible at boot).
  */
 export async function openPersistentStore(
   fallback: TextStorage,
   log: Logger,
-  opening: Promise<IDBDatabase | undefined> = openDatabase(),
+  early: OpeningDatabase = openDatabaseReading(),
 ): Promise<PersistentStore> {
-  const db = await opening;
-  if (db) {
-    // The connection opened here serves every later read and write: one open at start-up.
-    const store: UseStore = (mode, callback) =>
-      Promise.resolve(callback(db.transaction(OBJECT_STORE, mode).objectStore(OBJECT_STORE)));
-    return new IndexedDbStore(store, log);
-  }
+  const db = await early.opening;
+  // The connection opened here serves every later read and write: one open at start-up.
+  if (db) return new IndexedDbStore(storeOf(db), log, early.reads);
   log.warn('vorma_db: IndexedDB is not available; using the text store');
   return new TextBackedStore(fallback, log);
 }

@@ -39,7 +39,7 @@ async function type(page: LoginPage, selector: string, text: string) {
   await page.updateComplete;
 }
 
-const button = (page: LoginPage) => page.querySelector('ion-button') as HTMLIonButtonElement;
+const button = (page: LoginPage) => page.querySelector('button.login-action') as HTMLButtonElement;
 
 /** Signs in up to the code step with the server's code `otp`. */
 async function toCodeStep(
@@ -226,7 +226,7 @@ describe('verifyOTP', () => {
     const { services, page } = await mountLogin();
     await toCodeStep(services, page, { ...PERSON, ...fields });
     await type(page, 'input.login-otp', '5731');
-    (page.querySelector('ion-button') as HTMLElement).click();
+    (page.querySelector('button.login-action') as HTMLElement).click();
     await settle();
     expect(services.local.get('isLoggedIn')).toBe('1');
     expect(services.persistent.values.get('isLoggedIn')).toBe(true);

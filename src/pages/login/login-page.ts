@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { CODE_SMS_SENDER, type IncomingSms, type ListenerHandle } from '../../device/ports';
 import type { VerificationReply } from '../../providers/login-service-provider';
@@ -10,10 +9,9 @@ import './login-page.css';
 import { failureMessage, welcomeOptions } from '../../shell/dialogs';
 
 // The first screen of a new member carries only what it shows: no title bar, and plain inputs
-// (styled like the app's others) instead of ion-input, whose script and icon set would nearly
-// double what has to load before a new member sees anything.
+// and buttons (styled like the app's others) instead of ion-input and ion-button, whose script,
+// icon set and ripple would nearly double what has to load before a new member sees anything.
 defineContent();
-defineButton();
 
 const CODE_LENGTH = 4;
 const MIN_PHONE_LENGTH = 10;
@@ -241,13 +239,14 @@ export class LoginPage extends PageElement {
         @input=${this.onPhoneInput}
         @keydown=${this.onPhoneKey}
       />
-      <ion-button
+      <button
         class="login-action"
-        expand="block"
+        type="button"
         ?disabled=${!this.loginFormValid}
         @click=${() => this.sendOTP()}
-        >SEND OTP</ion-button
-      >`;
+      >
+        SEND OTP
+      </button>`;
   }
 
   private renderCodeStep() {
@@ -264,13 +263,14 @@ export class LoginPage extends PageElement {
         @input=${this.onOtpInput}
         @keydown=${this.onOtpKey}
       />
-      <ion-button
+      <button
         class="login-action"
-        expand="block"
+        type="button"
         ?disabled=${!this.otpFormValid}
         @click=${() => this.verifyOTP()}
-        >Verify OTP</ion-button
-      >`;
+      >
+        Verify OTP
+      </button>`;
   }
 
   override render() {
