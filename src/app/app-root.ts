@@ -56,7 +56,7 @@ export class AppRoot extends LitElement {
     try {
       await this.showFirstPage(services, answer);
     } finally {
-      afterNextPaint(firstPageDrawn);
+      whenSettled(firstPageDrawn);
     }
   }
 
@@ -88,10 +88,19 @@ export class AppRoot extends LitElement {
   }
 }
 
-/** Runs `then` once the browser has painted the next frame. */
-function afterNextPaint(then: () => void): void {
-  // The frame callback runs before that frame's paint; a task queued from it runs after.
-  requestAnimationFrame(() => setTimeout(then, 0));
+/** How long a busy start may hold back what waits for the first screen to settle. */
+const SETTLE_LIMIT_MS = 1000;
+
+/**
+ * Runs `then` once the first screen has settled: after the next frame is painted, at the
+ * browser's first idle moment (a tab's first page may still be drawing until then), or after
+ * `SETTLE_LIMIT_MS` at the latest.
+ */
+function whenSettled(then: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: SETTLE_LIMIT_MS });
+    else setTimeout(then, 0);
+  });
 }
 
 declare global {

@@ -74,7 +74,7 @@ function storeIds(services: Services, ids: PushIds): void {
  *
  * Outside the device the set-up only tells the member so, with the web view's blocking alert,
  * once `firstPageDrawn` resolves: a blocking alert keeps the page from drawing, and the member
- * should see the app behind it rather than an empty window.
+ * should see the first screen behind it rather than an empty window.
  */
 export async function startPushSetup(
   services: Services,

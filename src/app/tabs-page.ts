@@ -30,7 +30,8 @@ export const TABS: readonly { tab: string; title: string; icon: string; root: Pa
 
 /**
  * The tab bar `myTabsNav`. Each tab has its own stack, created the first time the tab is
- * selected; the root page then lives as long as the tab bar.
+ * selected (the first tab's together with the tab bar); the root page then lives as long as
+ * the tab bar.
  */
 @customElement('tabs-page')
 export class TabsPage extends PageElement implements StackHost {
@@ -62,6 +63,11 @@ export class TabsPage extends PageElement implements StackHost {
       });
     created.catch(() => undefined);
     this.stacks.set(tab, created);
+  }
+
+  /** The first tab's stack starts with the tab bar, not once ion-tabs reports the selection. */
+  override firstUpdated() {
+    this.ensureStack(this.selected);
   }
 
   private onWillChange(event: CustomEvent<{ tab: string }>) {
