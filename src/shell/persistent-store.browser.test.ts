@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from './local-store';
 import { MemoryLogger } from './log';
 import { openDatabaseReading, openPersistentStore, TextBackedStore } from './persistent-store';
@@ -36,6 +36,24 @@ describe('vorma_db', () => {
     );
     await store.set('isLoggedIn', true);
     await expect(store.get('isLoggedIn')).resolves.toBe(true);
+  });
+
+  it('answers the reads at open without asking a database that the open itself created', async () => {
+    // A name no earlier test used stands for the database of a first start.
+    const open = indexedDB.open.bind(indexedDB);
+    const fresh = vi.spyOn(indexedDB, 'open').mockImplementation(() => open(`vorma_db-${Date.now()}`));
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      const early = openDatabaseReading(['isLoggedIn']);
+      await expect(early.reads.get('isLoggedIn')).resolves.toBeUndefined();
+      expect(transaction).not.toHaveBeenCalled();
+      const store = await openPersistentStore(new MemoryStorage(), new MemoryLogger(), early);
+      await store.set('isLoggedIn', true);
+      await expect(store.get('isLoggedIn')).resolves.toBe(true);
+    } finally {
+      fresh.mockRestore();
+      transaction.mockRestore();
+    }
   });
 
   it('falls back to the text store where IndexedDB cannot open', async () => {

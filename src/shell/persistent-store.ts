@@ -84,6 +84,9 @@ export class TextBackedStore implements PersistentStore {
   }
 }
 
+/** Databases this start created: they hold nothing yet. */
+const createdNow = new WeakSet<IDBDatabase>();
+
 /**
  * Opens "vorma_db" once. Resolves with the open database, or undefined where IndexedDB cannot
  * open (some web views expose it but refuse every open, or never answer).
@@ -94,7 +97,10 @@ export function openDatabase(timeoutMs = 2000): Promise<IDBDatabase | undefined>
     const timer = setTimeout(() => resolve(undefined), timeoutMs);
     try {
       const request = indexedDB.open(PERSISTENT_STORE_NAME);
-      request.onupgradeneeded = () => request.result.createObjectStore(OBJECT_STORE);
+      request.onupgradeneeded = (event) => {
+        request.result.createObjectStore(OBJECT_STORE);
+        if (event.oldVersion === 0) createdNow.add(request.result);
+      };
       request.onsuccess = () => {
         clearTimeout(timer);
         const db = request.result;
@@ -133,7 +139,8 @@ export function openDatabaseReading(keys: readonly PersistentKey[] = []): Openin
   const opening = openDatabase();
   const reads = new Map(
     keys.map((key) => {
-      const read = opening.then((db) => (db ? get(key, storeOf(db)) : undefined));
+      // A database created by this very open holds nothing: no need to ask it.
+      const read = opening.then((db) => (db && !createdNow.has(db) ? get(key, storeOf(db)) : undefined));
       // Taken by the first get, or by nobody where the text store stands in.
       read.catch(() => undefined);
       return [key, read] as const;
