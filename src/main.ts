@@ -17,6 +17,7 @@ import './app/app-root';
 import './pages/login/login-page';
 import { buildServices } from './app/build-services';
 import { prefetchOverlays } from './shell/dialogs';
+import { whenIdle } from './shell/frames';
 
 initialize({
   mode: 'md',
@@ -26,6 +27,8 @@ initialize({
 
 /** How long after start-up the overlay elements are fetched in the background. */
 const OVERLAY_PREFETCH_DELAY_MS = 1500;
+/** How long the fetch then waits at most for an idle moment. */
+const OVERLAY_IDLE_LIMIT_MS = 5000;
 
 async function boot() {
   const { services, nav } = await buildServices(__APP_SETTINGS__, earlyDevicePorts, earlyDatabase);
@@ -35,11 +38,12 @@ async function boot() {
   await root?.start(services, nav, Promise.resolve());
   // Later than the first idle moment: a tab's first page may still be drawing then, and the
   // overlays are only needed once the member acts.
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   setTimeout(
     () =>
-      idle(() =>
-        prefetchOverlays().catch((error) => services.log.warn('overlays not prefetched', String(error))),
+      whenIdle(
+        () =>
+          prefetchOverlays().catch((error) => services.log.warn('overlays not prefetched', String(error))),
+        OVERLAY_IDLE_LIMIT_MS,
       ),
     OVERLAY_PREFETCH_DELAY_MS,
   );

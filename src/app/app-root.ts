@@ -2,6 +2,7 @@ import { LitElement, html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { afterNextPaint, whenIdle } from '../shell/frames';
 import type { IonNavigation, PageName } from '../shell/navigation';
 import type { Services } from '../shell/services';
 import { chooseFirstPage, readInteger } from './start-up';
@@ -97,10 +98,7 @@ const SETTLE_LIMIT_MS = 1000;
  * `SETTLE_LIMIT_MS` at the latest.
  */
 function whenSettled(then: () => void): void {
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: SETTLE_LIMIT_MS });
-    else setTimeout(then, 0);
-  });
+  void afterNextPaint().then(() => whenIdle(then, SETTLE_LIMIT_MS));
 }
 
 declare global {

@@ -195,6 +195,18 @@ describe('refresh', () => {
     expect(services.dialogs.alerts).toEqual([]);
   });
 
+  it('draws the held cards before the quiet refresh asks the server', async () => {
+    services.local.set('events', cached);
+    let shownWhenAsked: string[] | undefined;
+    services.events.GetEventLists.mockImplementationOnce(async () => {
+      shownWhenAsked = [...document.querySelectorAll('events-page .event-card .event-name')].map(textOf);
+      return reply(cached);
+    });
+    await mountPage<EventsPage>('events-page', services);
+    await vi.waitFor(() => expect(services.events.GetEventLists).toHaveBeenCalledOnce());
+    expect(shownWhenAsked).toEqual(['Event 1']);
+  });
+
   it('quietly replaces list and stores when the count differs, but not the carousel', async () => {
     const page = await mountCached(reply([future(8), future(9), past(10)], [promo(5, 0), promo(6, 0)]));
     expect(cardNames(page)).toEqual(['Event 8', 'Event 9']);

@@ -18,6 +18,7 @@ import { PageElement } from '../../shell/page';
 import { hasId, isRecord, type Event, type Promotion } from '../../shell/records';
 import type { WatchStyle } from '../../shell/connectivity';
 import { failureMessage } from '../../shell/dialogs';
+import { afterNextPaint } from '../../shell/frames';
 
 definePageChrome();
 defineSegment();
@@ -88,7 +89,8 @@ export class EventsPage extends PageElement {
     } else {
       // Events that began since the last showing move to "Past" before the server answers.
       this.filterEventOnDateTimeBase();
-      void this.doRefresh();
+      // The held cards are drawn first: reading a long reply must not hold them back.
+      void afterNextPaint().then(() => this.doRefresh());
     }
   }
 
