@@ -206,7 +206,9 @@ async function openAndWait(context, url, mode, timeoutMs, errors) {
   let outcome;
   try {
     outcome = await withTimeout(
-      page.evaluate(() => window.__bench.done.then((b) => ({ drawnAt: b.drawnAt, wrongPage: b.wrongPage }))),
+      page.evaluate(() =>
+        window.__bench.done.then((b) => ({ drawnAt: b.drawnAt, seenAt: b.seenAt, wrongPage: b.wrongPage })),
+      ),
       timeoutMs,
       `${mode} screen`,
     );
@@ -222,7 +224,7 @@ async function openAndWait(context, url, mode, timeoutMs, errors) {
   );
   if (navigation !== 'navigate')
     throw new NotMeasurable(`${mode} screen: not a fresh start (navigation type ${navigation})`);
-  return { page, cdp, time: outcome.drawnAt };
+  return { page, cdp, time: outcome.drawnAt, seenAt: outcome.seenAt };
 }
 
 /** With --shots, a picture of the screen as measured, from the first run only. */
@@ -285,7 +287,7 @@ async function scenarioFloor(env, run) {
 async function scenarioCold(env, run) {
   const context = await newPhoneContext(env.browser, env.userAgent);
   try {
-    const { page, cdp, time } = await openAndWait(
+    const { page, cdp, time, seenAt } = await openAndWait(
       context,
       env.server.appUrl,
       'login',
@@ -294,19 +296,22 @@ async function scenarioCold(env, run) {
     );
     run.coldStart = time;
     await shoot(env, run, page, 'login');
-    // Every script the browser asked for before the login page was drawn (finished or not by then),
-    // with when it was asked for and when it arrived: the chain of imports shows in the times.
+    // Every script the browser asked for before the login page was on screen (finished or not by
+    // then), with when it was asked for and when it arrived: the chain of imports shows in the
+    // times. The bound is the frame that found the page laid out, not the frame after it: what
+    // the app fetches once its first screen stands is not part of that screen, and on a slow
+    // run more of it would fall inside the extra frame.
     run.firstScreenTimeline = await page.evaluate(
-      (drawnAt) =>
+      (shownBy) =>
         performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.startTime <= drawnAt && /\.m?js$/.test(new URL(entry.name).pathname))
+          .filter((entry) => entry.startTime <= shownBy && /\.m?js$/.test(new URL(entry.name).pathname))
           .map((entry) => ({
             path: new URL(entry.name).pathname,
             requestedAt: Math.round(entry.startTime),
             arrivedAt: Math.round(entry.responseEnd),
           })),
-      time,
+      seenAt ?? time,
     );
     run.firstScreenScripts = [...new Set(run.firstScreenTimeline.map((entry) => entry.path))];
     await page.waitForTimeout(SETTLE_MS);

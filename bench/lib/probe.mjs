@@ -100,12 +100,14 @@ export function installProbe(mode) {
   const bench = {
     mode,
     drawnAt: undefined,
+    /** When the check first held: the screen was laid out, its frame not yet painted. */
+    seenAt: undefined,
     wrongPage: undefined,
     done: new Promise((resolve) => (settle = resolve)),
   };
   window.__bench = bench;
 
-  /** Calls `finish(time)` one frame after `check` first holds. */
+  /** Calls `finish(time, undefined, seenAt)` one frame after `check` first holds (at `seenAt`). */
   const watch = (check, finish, stopEarly) => {
     const tick = () => {
       let holds = false;
@@ -115,7 +117,8 @@ export function installProbe(mode) {
         holds = false;
       }
       if (holds) {
-        requestAnimationFrame(() => finish(performance.now()));
+        const seenAt = performance.now();
+        requestAnimationFrame(() => finish(performance.now(), undefined, seenAt));
         return;
       }
       const early = stopEarly?.();
@@ -131,8 +134,9 @@ export function installProbe(mode) {
     let sawOther = 0;
     watch(
       check,
-      (time, wrong) => {
+      (time, wrong, seenAt) => {
         bench.drawnAt = time;
+        bench.seenAt = seenAt;
         bench.wrongPage = wrong;
         settle(bench);
       },
