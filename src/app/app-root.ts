@@ -48,16 +48,16 @@ export class AppRoot extends LitElement {
     const answer = persistent.get('isLoggedIn');
     device.statusBar.setDefaultStyle().catch((e) => log.warn('status bar', String(e)));
     device.splash.hide().catch((e) => log.warn('splash', String(e)));
-    let firstPageDrawn!: () => void;
-    const drawn = new Promise<void>((resolve) => (firstPageDrawn = resolve));
+    let firstScreenSettled!: () => void;
+    const settled = new Promise<void>((resolve) => (firstScreenSettled = resolve));
     // The push set-up loads on its own, so it neither delays nor weighs on the first screen.
     import('./push-setup')
-      .then(({ startPushSetup }) => startPushSetup(services, drawn))
+      .then(({ startPushSetup }) => startPushSetup(services, settled))
       .catch((e) => log.error('push set-up failed', String(e)));
     try {
       await this.showFirstPage(services, answer);
     } finally {
-      whenSettled(firstPageDrawn);
+      whenSettled(firstScreenSettled);
     }
   }
 

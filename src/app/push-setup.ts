@@ -73,17 +73,17 @@ function storeIds(services: Services, ids: PushIds): void {
  * reports them, which may be much later (first registration, no network).
  *
  * Outside the device the set-up only tells the member so, with the web view's blocking alert,
- * once `firstPageDrawn` resolves: a blocking alert keeps the page from drawing, and the member
- * should see the first screen behind it rather than an empty window.
+ * once `firstScreenSettled` resolves: a blocking alert keeps the page from drawing, and the
+ * member should see the first screen behind it rather than an empty window.
  */
 export async function startPushSetup(
   services: Services,
-  firstPageDrawn: Promise<unknown> = Promise.resolve(),
+  firstScreenSettled: Promise<unknown> = Promise.resolve(),
 ): Promise<void> {
   const { device, settings, log } = services;
   const push = device.push;
   if (!push.onDevice) {
-    await firstPageDrawn;
+    await firstScreenSettled;
     services.dialogs.nativeAlert('This is a native feature. Please use a device');
     return;
   }
