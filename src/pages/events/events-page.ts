@@ -262,7 +262,7 @@ export class EventsPage extends PageElement {
     // button holds only phrasing content, so its parts are spans laid out as blocks.
     return html`<button
       type="button"
-      class="raised-card event-card"
+      class="raised-card press-shade event-card"
       @click=${() => this.gotoEventDetail(event)}
     >
       <span class="event-picture">

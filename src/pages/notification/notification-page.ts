@@ -146,7 +146,7 @@ export class NotificationPage extends PageElement {
           <h2 class="notification-title">
             <button
               type="button"
-              class="notification-open"
+              class="notification-open press-shade"
               aria-label=${title === '' ? text(entry.message) || nothing : nothing}
               @click=${() => this.showNotification(entry)}
             >
