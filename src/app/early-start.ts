@@ -1,13 +1,14 @@
 /**
  * Work that can start before the rest of the app's script has run: the database opens and the
- * scripts of the device adapters and of the likely first page are fetched while the main
- * script is still being evaluated. main.ts imports this module first, so it runs first.
- * Nothing here decides anything: the start-up still reads the stores and picks the first page.
+ * script of the device adapters is fetched while the main script is still being evaluated.
+ * main.ts imports this module first, so it runs first. Nothing here decides anything: the
+ * start-up still reads the stores and picks the first page.
+ *
+ * The first page's script is not fetched here: on a slow phone, fetching the tab bar and the
+ * profile while the main script still runs made a signed-in start slower, not faster.
  */
 import { deviceSetKind, loadDevicePorts } from '../device/select';
 import { openDatabaseReading } from '../shell/persistent-store';
-import { pageRegistry } from './registry';
-import { readInteger } from './start-up';
 
 const settings = __APP_SETTINGS__;
 
@@ -16,18 +17,3 @@ export const earlyDatabase = openDatabaseReading(['isLoggedIn']);
 
 /** The device adapters for this build and container, loading. */
 export const earlyDevicePorts = loadDevicePorts(deviceSetKind(settings), settings);
-
-/** A head start on the page the member most likely sees first. */
-function preloadLikelyFirstPage(): void {
-  try {
-    const settled =
-      localStorage.getItem('isProfileCompleted') === '1' &&
-      readInteger(localStorage.getItem('isSurveyDone') ?? undefined) === 1;
-    // Otherwise the sign-in page is the likely one, and it comes with the main script.
-    if (!settled) return;
-    for (const page of [pageRegistry.TabsPage, pageRegistry.ProfilePage]) page.load().catch(() => undefined);
-  } catch {
-    // No storage: nothing to guess from.
-  }
-}
-preloadLikelyFirstPage();

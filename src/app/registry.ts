@@ -1,9 +1,9 @@
 import type { PageRegistry } from '../shell/navigation';
 
 /**
- * Every page and dialog by name, with its history segment. Each module is loaded on first use
- * (the start-up fetches the likely first page early), so a screen carries only what it shows;
- * the sign-in page alone comes with the main script (see main.ts).
+ * Every page and dialog by name, with its history segment. Each module is loaded on first use,
+ * so a screen carries only what it shows; the sign-in page alone comes with the main script
+ * (see main.ts).
  */
 export const pageRegistry: PageRegistry = {
   AboutPage: { tag: 'about-page', segment: 'about', load: () => import('../pages/about/about-page') },
