@@ -674,12 +674,23 @@ test.describe('stores holding broken values', () => {
     });
   }
 
-  // The first page follows the stored sign-in only; where that store cannot hold it, the member
-  // signs in again and the flag then lives in the fallback store.
-  test('a "vorma_db" without its table: the login works and the sign-in lasts', async ({ page }) => {
+  // Where "vorma_db" cannot open, the local sign-in flag decides; a member signed out there
+  // signs in once and the sign-in then lives in the text store that stands in.
+  test('a "vorma_db" without its table: a signed-in member stays signed in', async ({ page }) => {
     const faults = await watchFaults(page);
     await withoutDeviceChannel(page);
     await openWithStores(page, signedInStores(await member(MOBILE)), 'no-table');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await visitEveryTab(page);
+    expect(faults).toEqual([]);
+  });
+
+  test('a "vorma_db" without its table: the login works and the sign-in lasts', async ({ page }) => {
+    const faults = await watchFaults(page);
+    await withoutDeviceChannel(page);
+    const local: Record<string, string> = signedInStores(await member(MOBILE));
+    delete local.isLoggedIn;
+    await openWithStores(page, local, 'no-table');
     await page.getByLabel('Mobile number').fill(MOBILE);
     const reply = page.waitForResponse('**/verification');
     await page.getByRole('button', { name: 'SEND OTP' }).click();
@@ -689,7 +700,6 @@ test.describe('stores holding broken values', () => {
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await page.reload();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
-    await visitEveryTab(page);
     expect(faults).toEqual([]);
   });
 });

@@ -98,7 +98,8 @@ function has(body, key, label) {
 }
 
 /**
- * A text field; `nonEmpty` refuses "" and blanks only.
+ * A text field; `nonEmpty` refuses "". Texts are kept as sent: the app sends what the member
+ * typed, and a text of blanks only is a text.
  * @param {Record<string, unknown>} body
  * @param {string} key
  * @param {string} label
@@ -107,7 +108,7 @@ function has(body, key, label) {
 function textField(body, key, label, options = {}) {
   const value = has(body, key, label);
   if (typeof value !== 'string') throw new Refusal(`The ${label} (${key}) must be text.`);
-  if (options.nonEmpty && value.trim() === '') throw new Refusal(`The ${label} (${key}) must not be empty.`);
+  if (options.nonEmpty && value === '') throw new Refusal(`The ${label} (${key}) must not be empty.`);
   return value;
 }
 
@@ -163,7 +164,7 @@ function surveyAnswers(body) {
     throw new Refusal('The survey answers (data) must be a JSON object.');
   }
   const { occupation, reason, interest } = answers;
-  if (typeof occupation !== 'string' || occupation.trim() === '') {
+  if (typeof occupation !== 'string' || occupation === '') {
     throw new Refusal('The survey needs an occupation.');
   }
   if (!isTextList(reason)) throw new Refusal('The survey reasons must be a list of texts.');
@@ -390,8 +391,7 @@ export function buildServer(options = {}) {
   app.post('/api/Persons/:personId/Profile', async (request) => {
     const body = bodyOf(request);
     const m = member(paramsOf(request).personId);
-    const email = textField(body, 'email', 'email address', { nonEmpty: true }).trim();
-    if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new Refusal('Please give a valid email address.');
+    const email = textField(body, 'email', 'email address', { nonEmpty: true });
     const address = textField(body, 'address', 'address');
     const photo = textField(body, 'photo', 'photo');
     const photoUpdated = Object.hasOwn(body, 'photoUpdated')

@@ -191,6 +191,26 @@ describe('state changes', () => {
     expect(state.promoClicks).toEqual({ 1: 2 });
   });
 
+  it('takes texts as the app sends them: blanks only are a text, and an email need not look like one', async () => {
+    const feedback = { response: ' \n ', rating: '4', event_id: '7', person_id: '101' };
+    expect((await post('/api/Feedbacks/Save', feedback)).body.success).toBe(true);
+    expect((await post('/api/Contacts/Save', { message: '   ', personId: '101' })).body.success).toBe(true);
+    const answers = { occupation: '   ', reason: [], interest: [] };
+    expect((await post('/api/Persons/102/survey', { data: JSON.stringify(answers) })).body.success).toBe(
+      true,
+    );
+    const profile = { email: 'a', address: ' 7 Hill Road ', photo: '' };
+    expect((await post('/api/Persons/102/Profile', profile)).body.success).toBe(true);
+    const state = (await get('/demo/state')).body;
+    expect(state.messages.at(-1).message).toBe('   ');
+    expect(state.surveys['102'].occupation).toBe('   ');
+    expect((await get('/api/Events/getList/102')).body.person).toMatchObject({
+      email: 'a',
+      address: ' 7 Hill Road ',
+    });
+    await post('/demo/reset', {});
+  });
+
   it('a demo reset brings the seed back', async () => {
     await post('/api/Persons/102/survey', {
       data: JSON.stringify({ occupation: 'x', reason: [], interest: [] }),

@@ -27,11 +27,12 @@ const registry = Object.fromEntries(
 const roots: AppRoot[] = [];
 afterEach(() => roots.splice(0).forEach((r) => r.remove()));
 
-async function start(local: Record<string, string>, isLoggedIn: unknown, failRead = false) {
+async function start(local: Record<string, string>, isLoggedIn: unknown, failRead = false, standIn = false) {
   const services = await makeServices();
   for (const [key, value] of Object.entries(local)) services.storage.setItem(key, value);
   if (isLoggedIn !== undefined) services.persistent.values.set('isLoggedIn', isLoggedIn);
   services.persistent.failReads = failRead;
+  services.persistent.standIn = standIn;
   const nav = new IonNavigation(registry, services.log);
   services.nav = nav as never;
   nav.attach(services);
@@ -71,6 +72,19 @@ describe('start-up', () => {
     expect(shown).toBe('first-tabspage');
     expect(services.log.text()).toContain('isLoggedIn');
   });
+
+  it.each([
+    [{ isLoggedIn: '1', isProfileCompleted: '1', isSurveyDone: '1' }, undefined, 'first-tabspage'],
+    [{ isProfileCompleted: '1', isSurveyDone: '1' }, undefined, 'first-loginpage'],
+    // What the stand-in holds is this device's own sign-in: it decides.
+    [{ isLoggedIn: '1', isProfileCompleted: '1', isSurveyDone: '1' }, false, 'first-loginpage'],
+  ])(
+    'with the text store standing in for an unopened database, local %j and a stand-in flag %s show %s',
+    async (local, loggedIn, tag) => {
+      const { shown } = await start(local, loggedIn, false, true);
+      expect(shown).toBe(tag);
+    },
+  );
 
   /** Starts the app root with a persistent store whose answer waits for `release`. */
   async function startHeld(onDevice: boolean) {

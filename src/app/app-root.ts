@@ -67,6 +67,9 @@ export class AppRoot extends LitElement {
     let isLoggedIn: unknown;
     try {
       isLoggedIn = await answer;
+      // The text store standing in for a database that did not open this time cannot know
+      // what the database holds: that is a failed read too.
+      if (isLoggedIn === undefined && services.persistent.standIn) throw new Error('vorma_db did not open');
     } catch (error) {
       // A storage fault must not sign the member out: fall back to the synchronous flag.
       isLoggedIn = local.get('isLoggedIn') === '1';

@@ -15,6 +15,11 @@ export interface PersistentStore {
   get<K extends PersistentKey>(key: K): Promise<PersistentValues[K] | undefined>;
   /** Completes when written. Callers do not wait for it; a failure is logged, never thrown. */
   set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<void>;
+  /**
+   * True when IndexedDB did not open at this start and the text store stands in for it: a value
+   * absent here may still be in the database, which may open again at the next start.
+   */
+  readonly standIn: boolean;
 }
 
 export const PERSISTENT_STORE_NAME = 'vorma_db';
@@ -23,6 +28,7 @@ const OBJECT_STORE = 'keyval';
 
 /** IndexedDB database "vorma_db", one object store of key-value pairs. */
 export class IndexedDbStore implements PersistentStore {
+  readonly standIn = false;
   private readonly firstReads: Map<PersistentKey, Promise<unknown>>;
 
   /** `firstReads`: reads already under way, each the answer to the first `get` of its key. */
@@ -59,6 +65,8 @@ export class IndexedDbStore implements PersistentStore {
  * private modes, disabled storage). Values are kept as JSON under "vorma_db/<key>".
  */
 export class TextBackedStore implements PersistentStore {
+  readonly standIn = true;
+
   constructor(
     private readonly storage: TextStorage,
     private readonly log: Logger,

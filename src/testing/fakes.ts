@@ -293,6 +293,7 @@ export class FakePush implements PushClientPort {
 export class MemoryPersistentStore implements PersistentStore {
   readonly values = new Map<PersistentKey, unknown>();
   failReads = false;
+  standIn = false;
   async get<K extends PersistentKey>(key: K) {
     if (this.failReads) throw new Error('vorma_db unavailable');
     return this.values.get(key) as PersistentValues[K] | undefined;
