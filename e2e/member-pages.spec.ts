@@ -112,6 +112,17 @@ test('the directory lists its four sections and a message reaches the chapter', 
   await contact.getByRole('button', { name: 'Message US' }).click();
   const dialog = page.locator('ion-modal contact-modal-page');
   await expect(dialog).toBeVisible();
+  // A fifth of the screen free above and below, a tenth at each side, once it has faded in.
+  await page.waitForFunction(() => document.querySelector('ion-modal')?.classList.contains('show-modal'));
+  const viewport = page.viewportSize()!;
+  const box = await page.locator('ion-modal').evaluate((modal) => {
+    const content = modal.shadowRoot!.querySelector('[part="content"]')!.getBoundingClientRect();
+    return { top: content.top, bottom: content.bottom, left: content.left, right: content.right };
+  });
+  expect(box.top).toBeCloseTo(viewport.height * 0.2, 0);
+  expect(box.bottom).toBeCloseTo(viewport.height * 0.8, 0);
+  expect(box.left).toBeCloseTo(viewport.width * 0.1, 0);
+  expect(box.right).toBeCloseTo(viewport.width * 0.9, 0);
   await dialog.getByRole('button', { name: 'Leave Message' }).click();
   await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Enter Contact Message');
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();

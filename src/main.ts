@@ -18,6 +18,7 @@ import './pages/login/login-page';
 import { buildServices } from './app/build-services';
 import { prefetchOverlays } from './shell/dialogs';
 import { whenIdle } from './shell/frames';
+import { consoleLogger } from './shell/log';
 
 initialize({
   mode: 'md',
@@ -50,5 +51,5 @@ async function boot() {
 }
 
 boot().catch((error) => {
-  console.error('start-up failed', error);
+  consoleLogger.error('start-up failed', error);
 });
