@@ -19,6 +19,7 @@ import {
 } from '../../shell/records';
 import './event-details-page.css';
 import { failureMessage } from '../../shell/dialogs';
+import { hideBrokenPicture, showLoadedPicture } from '../../shell/pictures';
 
 definePageChrome();
 addIcons({ mailOutline });
@@ -34,11 +35,6 @@ const FEEDBACK_SENT_ID = 5;
 /** A reply that does not have the shape the page needs; its message is shown to the member. */
 class ReplyError extends Error {
   override name = 'ReplyError';
-}
-
-/** A picture that cannot be loaded leaves its grey place instead of a broken-image sign. */
-function hideBrokenPicture(event: globalThis.Event) {
-  (event.target as HTMLElement).style.visibility = 'hidden';
 }
 
 const text = (value: unknown): string =>
@@ -263,6 +259,7 @@ export class EventDetailsPage extends PageElement {
                           loading="lazy"
                           decoding="async"
                           @error=${hideBrokenPicture}
+                          @load=${showLoadedPicture}
                         />
                       </button>`;
                     })}
@@ -295,7 +292,12 @@ export class EventDetailsPage extends PageElement {
         <div class="event-banner">
           ${
             text(event.event_banner)
-              ? html`<img src=${text(event.event_banner)} alt="" @error=${hideBrokenPicture} />`
+              ? html`<img
+                  src=${text(event.event_banner)}
+                  alt=""
+                  @error=${hideBrokenPicture}
+                  @load=${showLoadedPicture}
+                />`
               : nothing
           }
         </div>

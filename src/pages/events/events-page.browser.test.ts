@@ -92,6 +92,23 @@ describe('split into upcoming and past', () => {
     expect(pictures[1]).toBe('https://img.test/3.jpg');
   });
 
+  it('hides a picture that does not load, and shows the one drawn in its place next', async () => {
+    const list = [future(1), past(2, { event_banner: '' })];
+    services.local.set('events', list);
+    services.events.GetEventLists.mockResolvedValue(reply(list));
+    const page = await mountPage<EventsPage>('events-page', services);
+    const picture = cards(page)[0].querySelector('img')!;
+    picture.dispatchEvent(new Event('error'));
+    expect(picture.style.visibility).toBe('hidden');
+
+    // Lit draws the first past card into the same element, which then loads its own picture.
+    await choose(page, 'Past');
+    expect(cards(page)[0].querySelector('img')).toBe(picture);
+    expect(picture.getAttribute('src')).toBe('assets/imgs/default.png');
+    picture.dispatchEvent(new Event('load'));
+    expect(picture.style.visibility).toBe('');
+  });
+
   it('moves an event that has begun since the last showing to Past when entered again', async () => {
     const list = [event(1, '2026-06-15T12:30:00Z'), future(2)];
     services.local.set('events', list);

@@ -19,6 +19,7 @@ import { hasId, isRecord, type Event, type Promotion } from '../../shell/records
 import type { WatchStyle } from '../../shell/connectivity';
 import { failureMessage } from '../../shell/dialogs';
 import { afterNextPaint } from '../../shell/frames';
+import { hideBrokenPicture, showLoadedPicture } from '../../shell/pictures';
 
 definePageChrome();
 defineSegment();
@@ -44,11 +45,6 @@ export interface RefreshControl {
 /** A reply that does not have the shape the page needs; its message is shown to the member. */
 class ReplyError extends Error {
   override name = 'ReplyError';
-}
-
-/** A picture that cannot be loaded leaves its grey place instead of a broken-image sign. */
-function hideBrokenPicture(event: globalThis.Event) {
-  (event.target as HTMLElement).style.visibility = 'hidden';
 }
 
 /**
@@ -268,7 +264,14 @@ export class EventsPage extends PageElement {
       <span class="event-picture">
         ${
           picture
-            ? html`<img src=${picture} alt="" loading="lazy" decoding="async" @error=${hideBrokenPicture} />`
+            ? html`<img
+                src=${picture}
+                alt=""
+                loading="lazy"
+                decoding="async"
+                @error=${hideBrokenPicture}
+                @load=${showLoadedPicture}
+              />`
             : nothing
         }
       </span>

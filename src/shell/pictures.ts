@@ -1,0 +1,12 @@
+/**
+ * The two handlers every server picture carries. One that cannot load leaves its grey place
+ * instead of a broken-image sign; the element is shown again once it loads a picture, because
+ * Lit reuses it for whatever record is drawn in its place next.
+ */
+export function hideBrokenPicture(event: globalThis.Event): void {
+  (event.target as HTMLElement).style.visibility = 'hidden';
+}
+
+export function showLoadedPicture(event: globalThis.Event): void {
+  (event.target as HTMLElement).style.visibility = '';
+}
