@@ -150,4 +150,18 @@ describe('page notices', () => {
     await nav.back();
     expect(exit).toHaveBeenCalledOnce();
   });
+
+  it('ignores the back button while the loading indicator is up', async () => {
+    await openTabs();
+    await nav.push(page('n-profile'), 'EventDetailsPage');
+    const loading = document.body.appendChild(document.createElement('ion-loading'));
+    try {
+      await nav.back();
+      expect(page('n-details').isConnected).toBe(true);
+    } finally {
+      loading.remove();
+    }
+    await nav.back();
+    await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
+  });
 });

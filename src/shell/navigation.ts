@@ -178,8 +178,12 @@ export class IonNavigation implements Navigation {
       .catch((error) => this.log.error('navigation: notice failed', String(error)));
   }
 
-  /** The Android back button: pops the shown stack; at a root, leaves the app. */
+  /**
+   * The Android back button: pops the shown stack; at a root, leaves the app. While the loading
+   * indicator is up it does nothing: the indicator covers the screen until its work is done.
+   */
   async back(): Promise<void> {
+    if (document.querySelector('ion-loading')) return;
     const nav = await this.activeStack();
     if (nav && (await nav.canGoBack())) {
       await nav.pop();
