@@ -69,7 +69,7 @@ interface Operation {
   /** The request of the operation, as a route pattern. */
   url: string;
   shape: ReplyShape;
-  /** Send screens show the server's refusal `message` itself in the "Sorry" alert. */
+  /** The screen shows the server's refusal `message` itself in the "Sorry" alert. */
   showsRefusal?: boolean;
   /** The loading indicator covers the call. */
   loading?: boolean;
@@ -175,8 +175,8 @@ async function expectSorry(page: Page, badCase: BadCase, op: Operation) {
 }
 
 /**
- * Failures every refresh answers with "Sorry". List screens do not read `success`, so a refusal
- * without lists is a malformed reply there, whose answer is the app's choice.
+ * Failures every refresh answers with "Sorry". List screens take a refusal as a reply without
+ * lists, whose answer on a refresh is the app's choice; where they say Sorry, they say why.
  */
 const mustSay = (badCase: BadCase) => badCase.kind === 'transport';
 
@@ -192,6 +192,7 @@ const OPERATIONS: Operation[] = [
     allBodies: true,
     url: '**/api/Events/getList/**',
     shape: eventsReply,
+    showsRefusal: true,
     loading: true,
     async start(run) {
       await openTabs(run);
@@ -256,6 +257,7 @@ const OPERATIONS: Operation[] = [
     name: 'getNotifications, first load',
     url: '**/Notifications/List/**',
     shape: listReply('data'),
+    showsRefusal: true,
     loading: true,
     async start(run) {
       await openTabs(run);
@@ -293,6 +295,7 @@ const OPERATIONS: Operation[] = [
     name: 'getContactList, first load',
     url: '**/api/Persons/ContactUs',
     shape: listReply('contact', 'executive', 'past', 'committee'),
+    showsRefusal: true,
     loading: true,
     async start(run) {
       await openTabs(run);

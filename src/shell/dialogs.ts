@@ -57,6 +57,17 @@ export function failureMessage(error: unknown): string | undefined {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
 }
 
+/**
+ * The server's own words when a reply refuses (its `success` is false): the reply's `message`,
+ * or "" when it gives none. Undefined for any other reply.
+ */
+export function refusalOf(reply: unknown): string | undefined {
+  if (typeof reply !== 'object' || reply === null) return undefined;
+  const { success, message } = reply as { success?: unknown; message?: unknown };
+  if (success !== false) return undefined;
+  return typeof message === 'string' ? message : '';
+}
+
 /** The Ionic overlays, loaded on first use so they stay out of the first screen's script. */
 const overlays = () => import('./overlays');
 

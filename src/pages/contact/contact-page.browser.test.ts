@@ -176,6 +176,13 @@ describe('ContactPage', () => {
     expect(page.contactList).toBeUndefined();
   });
 
+  it("a first load the server refuses says Sorry with the server's words", async () => {
+    const services = await setUp({});
+    services.events.getContactList.mockResolvedValue({ success: false, message: 'Not a member' } as never);
+    await mount(services);
+    expect(services.dialogs.alerts[0]).toEqual({ header: 'Sorry', subHeader: 'Not a member' });
+  });
+
   it('a quiet refresh with a malformed reply keeps the directory without an alert', async () => {
     const services = await setUp({ cache: { contactData: REPLY.contact, memberData: REPLY.committee } });
     services.events.getContactList.mockResolvedValue({

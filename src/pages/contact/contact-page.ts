@@ -10,7 +10,7 @@ import { PageElement } from '../../shell/page';
 import { asList, asRecord, isRecord, type DirectoryEntry } from '../../shell/records';
 import type { ContactListReply } from '../../providers/event-list-provider';
 import './contact-page.css';
-import { failureMessage } from '../../shell/dialogs';
+import { failureMessage, refusalOf } from '../../shell/dialogs';
 
 definePageChrome();
 defineList();
@@ -92,7 +92,7 @@ export class ContactPage extends PageElement {
       void this.services.dialogs.sorry(failureMessage(error));
       return;
     }
-    if (!this.take(reply)) void this.services.dialogs.sorry(UNREADABLE_DIRECTORY);
+    if (!this.take(reply)) void this.services.dialogs.sorry(refusalOf(reply) ?? UNREADABLE_DIRECTORY);
   }
 
   /** Quiet refresh: no gate, no indicator; every reply replaces all four sections. */

@@ -18,7 +18,7 @@ import {
   type Promotion,
 } from '../../shell/records';
 import './event-details-page.css';
-import { failureMessage } from '../../shell/dialogs';
+import { failureMessage, refusalOf } from '../../shell/dialogs';
 import { hideBrokenPicture, showLoadedPicture } from '../../shell/pictures';
 
 definePageChrome();
@@ -170,9 +170,8 @@ export class EventDetailsPage extends PageElement {
       await this.services.dialogs.withLoading(async () => {
         const reply = asRecord<Record<string, unknown>>(await send());
         // A refusal says why; the member sees the server's words, not "could not be read".
-        if (reply?.success === false) {
-          throw new ReplyError(typeof reply.message === 'string' ? reply.message : '');
-        }
+        const refusal = refusalOf(reply);
+        if (refusal !== undefined) throw new ReplyError(refusal);
         const rsvp = asRecord<Record<string, unknown>>(reply?.rsvp);
         const id = rsvp?.id;
         if (!rsvp || (typeof id !== 'number' && typeof id !== 'string') || id === '') {

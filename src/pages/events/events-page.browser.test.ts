@@ -303,6 +303,8 @@ describe('malformed replies', () => {
     ['no data', { promotions: [], poc: 1, person: {} }, 'The events list could not be read.'],
     ['a null reply', null, 'The events list could not be read.'],
     ['a list as reply', [future(1)], 'The events list could not be read.'],
+    ['a refusal', { success: false, message: 'Not a member' }, 'Not a member'],
+    ['a refusal without words', { success: false }, ''],
   ];
 
   it.each(bad)(

@@ -17,7 +17,7 @@ import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
 import { hasId, isRecord, type Event, type Promotion } from '../../shell/records';
 import type { WatchStyle } from '../../shell/connectivity';
-import { failureMessage } from '../../shell/dialogs';
+import { failureMessage, refusalOf } from '../../shell/dialogs';
 import { afterNextPaint } from '../../shell/frames';
 import { hideBrokenPicture, showLoadedPicture } from '../../shell/pictures';
 
@@ -169,7 +169,7 @@ export class EventsPage extends PageElement {
   private takeReply(reply: unknown, kind: 'first' | 'quiet' | 'pull'): void {
     const parts = readEventLists(reply);
     const data = parts?.data;
-    if (!parts || !data) throw new ReplyError('The events list could not be read.');
+    if (!parts || !data) throw new ReplyError(refusalOf(reply) ?? 'The events list could not be read.');
     if (kind === 'quiet' && this.eventList && data.length === this.eventList.length) return;
 
     storeEventLists(this.services.local, parts);

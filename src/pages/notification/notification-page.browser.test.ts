@@ -166,6 +166,7 @@ describe('NotificationPage: pull to refresh', () => {
   it.each([
     ['a failure', () => Promise.reject(new Error('timed out')), 'timed out'],
     ['a reply without a list', () => Promise.resolve({ data: 'x' }), UNREADABLE_NOTIFICATIONS],
+    ['a refusal', () => Promise.resolve({ success: false, message: 'Not a member' }), 'Not a member'],
   ])('ends the refresher before saying Sorry on %s, keeping the list', async (_case, reply, message) => {
     const services = await setUp({ cached: CACHED });
     services.events.getNotifications.mockResolvedValueOnce({ data: CACHED });

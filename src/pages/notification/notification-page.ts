@@ -11,7 +11,7 @@ import { asList, asRecord, isRecord, type NotificationEntry } from '../../shell/
 import type { ListReply } from '../../providers/event-list-provider';
 import '../../shell/material.css';
 import './notification-page.css';
-import { failureMessage } from '../../shell/dialogs';
+import { failureMessage, refusalOf } from '../../shell/dialogs';
 
 definePageChrome();
 defineRefresher();
@@ -72,7 +72,7 @@ export class NotificationPage extends PageElement {
       void this.services.dialogs.sorry(failureMessage(error));
       return;
     }
-    if (!this.take(reply)) void this.services.dialogs.sorry(UNREADABLE_NOTIFICATIONS);
+    if (!this.take(reply)) void this.services.dialogs.sorry(refusalOf(reply) ?? UNREADABLE_NOTIFICATIONS);
   }
 
   /** Refresh: quiet on showing (no control), visible from pull-to-refresh (with the control). */
@@ -88,7 +88,7 @@ export class NotificationPage extends PageElement {
     await refresher?.complete();
     if (this.take(reply)) return;
     // Only the member's own pull is answered with an alert; a quiet refresh keeps the list silently.
-    if (refresher) void this.services.dialogs.sorry(UNREADABLE_NOTIFICATIONS);
+    if (refresher) void this.services.dialogs.sorry(refusalOf(reply) ?? UNREADABLE_NOTIFICATIONS);
     else this.services.log.warn('notifications: reply without a list; kept the log');
   }
 
