@@ -4,7 +4,7 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { html } from 'lit';
-import { IonNavigation, type PageRegistry } from './navigation';
+import { IonNavigation, PAGE_NOT_LOADED, type PageRegistry } from './navigation';
 import { PageElement } from './page';
 import type { WatchStyle } from './connectivity';
 import { makeServices, type TestServices } from '../testing/fakes';
@@ -163,5 +163,28 @@ describe('page notices', () => {
     }
     await nav.back();
     await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
+  });
+});
+
+describe('a page whose script cannot be fetched', () => {
+  it('tells the member, opens nothing and leaves the navigation usable', async () => {
+    await openTabs();
+    const names = ['EventDetailsPage', 'ContactModalPage', 'CustomerSurveyPage'] as const;
+    const loads = names.map((name) => registry[name].load);
+    const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    names.forEach((name) => (registry[name].load = offline));
+    try {
+      const profile = page('n-profile');
+      expect(await nav.push(profile, 'EventDetailsPage')).toBe(false);
+      expect(await nav.openDialog('ContactModalPage')).toBeUndefined();
+      expect(await nav.setRoot(profile, 'CustomerSurveyPage')).toBe(false);
+      expect(document.querySelector('n-details, ion-modal')).toBeNull();
+      expect(profile.isConnected).toBe(true);
+      expect(services.dialogs.alerts).toEqual(Array(3).fill({ header: 'Sorry', subHeader: PAGE_NOT_LOADED }));
+      expect(services.log.text()).toContain('cannot load n-details');
+    } finally {
+      names.forEach((name, i) => (registry[name].load = loads[i]));
+    }
+    expect(await nav.push(page('n-profile'), 'EventDetailsPage')).toBe(true);
   });
 });

@@ -36,13 +36,22 @@ export type PageRegistry = Record<PageName, PageEntry>;
 
 /** The navigation operations pages use. `from` is the calling page: it picks its own stack. */
 export interface Navigation {
-  /** Pushes a page onto the caller's stack. Resolves false when another push is still running. */
+  /**
+   * Pushes a page onto the caller's stack. Resolves false when another push is still running or
+   * the page cannot be loaded (the member has been told).
+   */
   push(from: Element, page: PageName, params?: NavParams): Promise<boolean>;
   /** Pops the caller's page. */
   pop(from: Element): Promise<boolean>;
-  /** Replaces the whole stack of the caller with a new root page. */
-  setRoot(from: Element, page: PageName, params?: NavParams): Promise<void>;
-  /** Opens a dialog in the "inset-modal" style; resolves with its close value (undefined when closed otherwise). */
+  /**
+   * Replaces the whole stack of the caller with a new root page. Resolves false when the page
+   * cannot be loaded (the member has been told), so the caller can let the member try again.
+   */
+  setRoot(from: Element, page: PageName, params?: NavParams): Promise<boolean>;
+  /**
+   * Opens a dialog in the "inset-modal" style; resolves with its close value (undefined when
+   * closed otherwise, or when the dialog cannot be loaded: the member has been told).
+   */
   openDialog<T = unknown>(page: DialogName, params?: NavParams): Promise<T | undefined>;
   /** Closes the dialog the caller lives in with a value. */
   closeDialog(from: Element, value: unknown): Promise<void>;
@@ -62,6 +71,9 @@ interface Notified extends Element {
   entered(): void;
   left(): void;
 }
+
+/** What the member reads when a screen's script cannot be fetched. */
+export const PAGE_NOT_LOADED = 'This screen could not be loaded. Check the connection and try again.';
 
 const isStackHost = (el: unknown): el is StackHost =>
   typeof (el as Partial<StackHost> | undefined)?.activeStack === 'function';
@@ -99,7 +111,7 @@ export class IonNavigation implements Navigation {
   /** Creates a stack (the root, or one tab's) inside `host` with its root page. */
   async mountStack(host: Element, page: PageName, params: NavParams = {}): Promise<HTMLIonNavElement> {
     const entry = this.registry[page];
-    await entry.load();
+    if (!(await this.load(entry))) throw new Error(`${entry.tag} could not be loaded`);
     const nav = document.createElement('ion-nav');
     nav.animated = true;
     // Swipe-back is an iOS gesture; the md app keeps it off.
@@ -117,7 +129,7 @@ export class IonNavigation implements Navigation {
     this.busy = true;
     try {
       const entry = this.registry[page];
-      await entry.load();
+      if (!(await this.load(entry))) return false;
       await nav.push(entry.tag, this.props(params));
       return true;
     } finally {
@@ -131,12 +143,13 @@ export class IonNavigation implements Navigation {
     return nav.pop();
   }
 
-  async setRoot(from: Element, page: PageName, params: NavParams = {}): Promise<void> {
+  async setRoot(from: Element, page: PageName, params: NavParams = {}): Promise<boolean> {
     const nav = this.stackOf(from);
     if (!nav) throw new Error(`setRoot(${page}): the calling page is not in a stack`);
     const entry = this.registry[page];
-    await entry.load();
+    if (!(await this.load(entry))) return false;
     await nav.setRoot(entry.tag, this.props(params));
+    return true;
   }
 
   async openDialog<T = unknown>(page: DialogName, params: NavParams = {}): Promise<T | undefined> {
@@ -145,7 +158,8 @@ export class IonNavigation implements Navigation {
     let modal: HTMLIonModalElement;
     try {
       const entry = this.registry[page];
-      const [overlays] = await Promise.all([import('./overlays'), entry.load()]);
+      const [overlays, loaded] = await Promise.all([import('./overlays'), this.load(entry)]);
+      if (!loaded) return undefined;
       modal = await overlays.presentInsetModal(entry.tag, this.props(params), entry.title);
     } finally {
       this.busy = false;
@@ -203,6 +217,21 @@ export class IonNavigation implements Navigation {
     // leaving the app), and Capacitor itself fires the document "backbutton" event that Ionic
     // turns into the prioritised ionBackButton above; dispatching it again would pop twice.
     void this.services.device.app.addListener('backButton', () => undefined);
+  }
+
+  /**
+   * Loads a page's script; false when that fails. Scripts come with the Android app, but a
+   * browser fetches each page on first use and cannot once it is offline.
+   */
+  private async load(entry: PageEntry): Promise<boolean> {
+    try {
+      await entry.load();
+      return true;
+    } catch (error) {
+      this.log.error(`navigation: cannot load ${entry.tag}`, String(error));
+      void this.services.dialogs.sorry(PAGE_NOT_LOADED);
+      return false;
+    }
   }
 
   private props(params: NavParams) {

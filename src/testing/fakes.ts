@@ -158,8 +158,11 @@ export class FakeNav implements Navigation {
     this.calls.push({ kind: 'pop' });
     return true;
   }
+  /** What `setRoot` answers: false stands for a page that could not be loaded. */
+  setRootResult = true;
   async setRoot(_from: Element, page: PageName, params: NavParams = {}) {
     this.calls.push({ kind: 'setRoot', page, params });
+    return this.setRootResult;
   }
   async openDialog<T>(page: DialogName, params: NavParams = {}): Promise<T | undefined> {
     this.calls.push({ kind: 'openDialog', page, params });

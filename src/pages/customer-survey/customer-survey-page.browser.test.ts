@@ -115,6 +115,14 @@ describe('submitting', () => {
     return mounted;
   }
 
+  it('lets the member submit again when the tab bar cannot be loaded', async () => {
+    const { services, page } = await filledIn();
+    services.nav.setRootResult = false;
+    await page.submitSurvey();
+    await page.submitSurvey();
+    expect(services.login.SetUserServey).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the connection alert offline, keeping the answers', async () => {
     const { services, page } = await filledIn();
     services.network.set(false);

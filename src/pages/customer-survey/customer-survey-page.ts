@@ -84,7 +84,8 @@ export class CustomerSurveyPage extends PageElement {
     local.set('isSurveyDone', '1');
     // The welcome stays over the tab bar until the member closes it.
     void dialogs.alert(welcomeOptions);
-    await nav.setRoot(this, 'TabsPage');
+    // Where the tab bar cannot be loaded (the member has been told), another tap tries again.
+    if (!(await nav.setRoot(this, 'TabsPage'))) this.sending = false;
   }
 
   private toggle(

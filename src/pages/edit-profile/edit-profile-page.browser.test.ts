@@ -78,7 +78,7 @@ describe('the profile on screen', () => {
     ]);
     const { type, inputMode, autocomplete, required } = field('Email');
     expect({ type, inputMode, autocomplete, required }).toEqual({
-      type: 'email',
+      type: 'text',
       inputMode: 'email',
       autocomplete: 'email',
       required: true,
@@ -182,12 +182,26 @@ describe('saving', () => {
     expect(services.local.get('person')).toEqual({ ...PERSON, email: 'x', address: 'ab', name: 'Asha Rao' });
   });
 
-  it('takes an email of blanks for no email: the email entry drops them', async () => {
+  it.each(['   ', ' anna@müller.de '])('sends the email %j exactly as typed', async (email) => {
     const { services, page } = await mountProfile();
-    await type(page, 'Email', '   ');
+    await type(page, 'Email', email);
     await page.save();
-    expect(services.dialogs.alerts).toEqual([{ header: 'Error', subHeader: 'Enter Valid Email Address' }]);
-    expect(services.login.updateProfile).not.toHaveBeenCalled();
+    expect(services.dialogs.alerts).toEqual([WELCOME]);
+    expect(services.login.updateProfile).toHaveBeenCalledWith(
+      '42',
+      email,
+      PERSON.address,
+      PHOTO_URL,
+      undefined,
+    );
+  });
+
+  it('lets the member save again when the next page cannot be loaded', async () => {
+    const { services, page } = await mountProfile();
+    services.nav.setRootResult = false;
+    await page.save();
+    await page.save();
+    expect(services.login.updateProfile).toHaveBeenCalledTimes(2);
   });
 
   it('sends the default image for an empty-text photo, without the photo-updated flag', async () => {

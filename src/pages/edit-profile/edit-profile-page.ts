@@ -138,15 +138,18 @@ export class EditProfilePage extends PageElement {
     if (this.photoUpdated) person.photo = this.photoPath;
     local.set('isProfileCompleted', '1');
     local.set('person', person);
+    let movedOn: boolean;
     if (this.hasParent) {
-      await nav.pop(this);
+      movedOn = await nav.pop(this);
     } else if (local.get('isSurveyDone') === '0') {
-      await nav.setRoot(this, 'CustomerSurveyPage');
+      movedOn = await nav.setRoot(this, 'CustomerSurveyPage');
     } else {
       // The welcome stays over the tab bar until the member closes it.
       void dialogs.alert(welcomeOptions);
-      await nav.setRoot(this, 'TabsPage');
+      movedOn = await nav.setRoot(this, 'TabsPage');
     }
+    // Where the next page cannot be loaded (the member has been told), another tap tries again.
+    if (!movedOn) this.sending = false;
   }
 
   private onEmail(event: Event) {
@@ -198,9 +201,11 @@ export class EditProfilePage extends PageElement {
               <span class="profile-field-label"
                 >Email<span class="profile-required" aria-hidden="true"> *</span></span
               >
+              <!-- Plain text with the email keyboard: an email input would send what the browser
+                   made of the entry (trimmed, its domain re-encoded), not what was typed. -->
               <input
                 class="profile-field-input"
-                type="email"
+                type="text"
                 inputmode="email"
                 autocomplete="email"
                 autocapitalize="off"

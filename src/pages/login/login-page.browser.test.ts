@@ -245,6 +245,18 @@ describe('verifyOTP', () => {
     expect(alert).toHaveBeenCalledTimes(1);
     expect(services.nav.lastRoot).toBe('TabsPage');
   });
+
+  it('lets the member try again when the next page cannot be loaded', async () => {
+    const { services, page } = await mountLogin();
+    await toCodeStep(services, page);
+    services.nav.setRootResult = false;
+    page.otp = '5731';
+    await page.verifyOTP();
+    services.nav.setRootResult = true;
+    await page.verifyOTP();
+    expect(services.nav.calls.filter((c) => c.kind === 'setRoot')).toHaveLength(2);
+    expect(services.local.get('isLoggedIn')).toBe('1');
+  });
 });
 
 describe('the code SMS', () => {

@@ -145,7 +145,8 @@ export class LoginPage extends PageElement {
     this.stopSMS();
     local.set('isLoggedIn', '1');
     void persistent.set('isLoggedIn', true);
-    await this.routeAfterSignIn();
+    // Where the next page cannot be loaded (the member has been told), another tap tries again.
+    if (!(await this.routeAfterSignIn())) this.signedIn = false;
   }
 
   /** The SMS permission sequence: check (or request), then watch. */
@@ -188,21 +189,16 @@ export class LoginPage extends PageElement {
     void this.verifyOTP();
   }
 
-  private async routeAfterSignIn() {
+  /** Moves on to the member's next step; false when its page could not be loaded. */
+  private async routeAfterSignIn(): Promise<boolean> {
     const { local, nav, dialogs } = this.services;
     const address = local.get('person')?.address;
-    if (typeof address !== 'string' || address.length <= 2) {
-      await nav.setRoot(this, 'EditProfilePage');
-      return;
-    }
+    if (typeof address !== 'string' || address.length <= 2) return nav.setRoot(this, 'EditProfilePage');
     local.set('isProfileCompleted', '1');
-    if (local.get('isSurveyDone') === '0') {
-      await nav.setRoot(this, 'CustomerSurveyPage');
-      return;
-    }
+    if (local.get('isSurveyDone') === '0') return nav.setRoot(this, 'CustomerSurveyPage');
     // The welcome stays over the tab bar until the member closes it.
     void dialogs.alert(welcomeOptions);
-    await nav.setRoot(this, 'TabsPage');
+    return nav.setRoot(this, 'TabsPage');
   }
 
   private onPhoneInput(event: Event) {
