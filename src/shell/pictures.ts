@@ -1,3 +1,5 @@
+import { html } from 'lit';
+
 /**
  * The two handlers every server picture carries. One that cannot load leaves its grey place
  * instead of a broken-image sign; the element is shown again once it loads a picture, because
@@ -9,4 +11,16 @@ export function hideBrokenPicture(event: globalThis.Event): void {
 
 export function showLoadedPicture(event: globalThis.Event): void {
   (event.target as HTMLElement).style.visibility = '';
+}
+
+/** A server picture in a long list: fetched and decoded only as it nears the screen. */
+export function listPicture(src: string) {
+  return html`<img
+    src=${src}
+    alt=""
+    loading="lazy"
+    decoding="async"
+    @error=${hideBrokenPicture}
+    @load=${showLoadedPicture}
+  />`;
 }

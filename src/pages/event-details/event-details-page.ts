@@ -19,7 +19,7 @@ import {
 } from '../../shell/records';
 import './event-details-page.css';
 import { failureMessage, refusalOf } from '../../shell/dialogs';
-import { hideBrokenPicture, showLoadedPicture } from '../../shell/pictures';
+import { hideBrokenPicture, listPicture, showLoadedPicture } from '../../shell/pictures';
 
 definePageChrome();
 addIcons({ mailOutline });
@@ -252,14 +252,7 @@ export class EventDetailsPage extends PageElement {
                         aria-label=${`Photo ${position} of ${photos.length}`}
                         @click=${() => this.openPhoto(picture)}
                       >
-                        <img
-                          src=${picture}
-                          alt=""
-                          loading="lazy"
-                          decoding="async"
-                          @error=${hideBrokenPicture}
-                          @load=${showLoadedPicture}
-                        />
+                        ${listPicture(picture)}
                       </button>`;
                     })}
                   </div>`,

@@ -19,7 +19,7 @@ import { hasId, isRecord, type Event, type Promotion } from '../../shell/records
 import type { WatchStyle } from '../../shell/connectivity';
 import { failureMessage, refusalOf } from '../../shell/dialogs';
 import { afterNextPaint } from '../../shell/frames';
-import { hideBrokenPicture, showLoadedPicture } from '../../shell/pictures';
+import { listPicture } from '../../shell/pictures';
 
 definePageChrome();
 defineSegment();
@@ -261,20 +261,7 @@ export class EventsPage extends PageElement {
       class="raised-card press-shade event-card"
       @click=${() => this.gotoEventDetail(event)}
     >
-      <span class="event-picture">
-        ${
-          picture
-            ? html`<img
-                src=${picture}
-                alt=""
-                loading="lazy"
-                decoding="async"
-                @error=${hideBrokenPicture}
-                @load=${showLoadedPicture}
-              />`
-            : nothing
-        }
-      </span>
+      <span class="event-picture"> ${picture ? listPicture(picture) : nothing} </span>
       <span class="event-text">
         <span class="event-name">${event.event_name ?? ''}</span>
         <span class="event-start">${formatEventStart(event.event_start_at)}</span>
