@@ -46,6 +46,9 @@ function fixedImagesPlugin(): Plugin {
   };
 }
 
+/** The chunks of Ionic's own lazily imported modules, which Ionic names "p-<hash>". */
+const IONIC_LAZY_CHUNK = /(^|\/)p-[\w-]+\.js$/;
+
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   let settings;
@@ -75,9 +78,15 @@ export default defineConfig(({ mode, command }) => {
       outDir: 'dist',
       assetsInlineLimit: 0,
       chunkSizeWarningLimit: 400,
-      // Every browser the app targets knows modulepreload; one that does not simply loads the
-      // modules when they are imported, so the polyfill would only weigh on the first screen.
-      modulePreload: { polyfill: false },
+      modulePreload: {
+        // Every browser the app targets knows modulepreload; one that does not simply loads the
+        // modules when they are imported, so the polyfill would only weigh on the first screen.
+        polyfill: false,
+        // Ionic's own lazy pieces (its "p-" chunks: the nav's transitions and swipe gesture, the
+        // platform helpers) are imported during the first screen; hinting their dependencies
+        // there made a cold start on a slow phone slower, not faster. Pages keep their hints.
+        resolveDependencies: (filename, deps) => (IONIC_LAZY_CHUNK.test(filename) ? [] : deps),
+      },
       rolldownOptions: {
         treeshake: {
           // Ionic's custom-elements build declares no side effects, so importing one helper from

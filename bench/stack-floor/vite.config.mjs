@@ -8,7 +8,11 @@ export default defineConfig({
   plugins: [mdOnlyStylesPlugin()],
   build: {
     target: 'es2022',
-    modulePreload: { polyfill: false },
+    // As in the app's build: no preload hints for Ionic's own lazy "p-" chunks.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (filename, deps) => (/(^|\/)p-[\w-]+\.js$/.test(filename) ? [] : deps),
+    },
     rolldownOptions: {
       // As in the app's build: Ionic's custom-elements modules only define things.
       treeshake: { moduleSideEffects: (id) => !isIonicComponentModule(id) },
