@@ -945,6 +945,9 @@ const SEND_BUTTONS: SendButton[] = [
     async open(page, person) {
       await openTabs({ page, person });
       await tabButton(page, 'contact').click();
+      // The tab's first load is over: its indicator would come up over the dialog otherwise.
+      await expect(page.locator('contact-page .contact-row').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await page.locator('contact-page').getByRole('button', { name: 'Message US' }).click();
       const dialog = page.locator('ion-modal contact-modal-page');
       await dialog.locator('textarea').fill('Hello chapter');
