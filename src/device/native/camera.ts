@@ -6,8 +6,8 @@ import {
   type MediaResult,
 } from '@capacitor/camera';
 import { CapacitorException } from '@capacitor/core';
+import { base64ToBlob, toJpegBase64 } from '../jpeg';
 import type { PhotoPickerPort, PhotoSource, PickOptions, PickResult } from '../ports';
-import { base64ToBlob, toJpegBase64 } from '../browser/picker';
 
 /**
  * The camera and the photo library of the phone, on `@capacitor/camera` (`takePhoto` and
