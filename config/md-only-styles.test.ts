@@ -1,7 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { emptyIosStyles as emptied, isIonicComponentModule } from './md-only-styles';
+import { emptyIosStyles as emptied, isIonicComponentModule, mdOnlyStylesPlugin } from './md-only-styles';
 
 const emptyIosStyles = (code: string) => emptied(code)?.code ?? code;
 
@@ -53,5 +55,50 @@ describe('emptying the ios styles of Ionic components', () => {
       if (out !== code) emptied += 1;
     }
     expect(emptied).toBeGreaterThan(40);
+  });
+});
+
+describe('the build step when Ionic changes its compiled text', () => {
+  /** Builds one entry that imports an Ionic component module with the given code. */
+  async function buildWithComponent(componentCode: string) {
+    const root = mkdtempSync(join(tmpdir(), 'md-only-'));
+    try {
+      const components = join(root, 'node_modules', '@ionic', 'core', 'components');
+      mkdirSync(components, { recursive: true });
+      writeFileSync(join(components, 'ion-thing.js'), componentCode);
+      writeFileSync(
+        join(root, 'main.js'),
+        "export { Thing } from './node_modules/@ionic/core/components/ion-thing.js';",
+      );
+      const output = await build({
+        root,
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [mdOnlyStylesPlugin()],
+        build: { write: false, minify: false, lib: { entry: join(root, 'main.js'), formats: ['es'] } },
+      });
+      const [result] = Array.isArray(output) ? output : [output];
+      return 'output' in result
+        ? result.output.map((chunk) => ('code' in chunk ? chunk.code : '')).join('')
+        : '';
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  }
+
+  it('empties the ios styles of the form it knows', async () => {
+    const code = await buildWithComponent(
+      'export class Thing{static get style(){return{ios:":host{ios-only:1}",md:":host{md-only:1}"}}}',
+    );
+    expect(code).toContain('md-only:1');
+    expect(code).not.toContain('ios-only:1');
+  });
+
+  it('stops the build, naming itself and the pattern, when no component has that form', async () => {
+    const failure = buildWithComponent(
+      'export class Thing{static get style(){return{md:":host{md-only:1}",ios:":host{ios-only:1}"}}}',
+    );
+    await expect(failure).rejects.toThrow('config/md-only-styles.ts');
+    await expect(failure).rejects.toThrow('"static get style(){return{ios:"');
   });
 });

@@ -43,11 +43,38 @@ export function emptyIosStyles(
 export const isIonicComponentModule = (id: string) =>
   /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id);
 
-/** The build step: Ionic's components without the styles of the look the app never shows. */
+/**
+ * The build step: Ionic's components without the styles of the look the app never shows.
+ *
+ * It relies on the text of Ionic's compiled modules, which an Ionic release may change (hence
+ * the exact version in package.json). When a build reads Ionic's components and finds the
+ * pattern in none of them, the build fails rather than quietly shipping both looks again.
+ */
 export function mdOnlyStylesPlugin(): Plugin {
+  let ionicModules = 0;
+  let emptiedModules = 0;
   return {
     name: 'app-md-only-styles',
     apply: 'build',
-    transform: (code, id) => (isIonicComponentModule(id) ? (emptyIosStyles(code, id) ?? null) : null),
+    buildStart() {
+      ionicModules = 0;
+      emptiedModules = 0;
+    },
+    transform(code, id) {
+      if (!isIonicComponentModule(id)) return null;
+      ionicModules += 1;
+      const emptied = emptyIosStyles(code, id);
+      if (emptied) emptiedModules += 1;
+      return emptied ?? null;
+    },
+    buildEnd(error) {
+      if (error || ionicModules === 0 || emptiedModules > 0) return;
+      throw new Error(
+        `config/md-only-styles.ts: none of the ${ionicModules} modules of @ionic/core/components ` +
+          `read in this build contains "${STYLE_START}", the form of the ios styles that this step ` +
+          'empties. The compiled text of the installed @ionic/core has changed: adapt the step to ' +
+          'it, or go back to the version pinned in package.json.',
+      );
+    },
   };
 }
