@@ -20,7 +20,7 @@ const registry = Object.fromEntries(
   names.map((name) => {
     const tag = `first-${name.toLowerCase()}`;
     if (!customElements.get(tag)) customElements.define(tag, class extends ShownPage {});
-    return [name, { tag, segment: name, load: async () => undefined }];
+    return [name, { tag, load: async () => undefined }];
   }),
 ) as PageRegistry;
 

@@ -1,57 +1,48 @@
 import type { PageRegistry } from '../shell/navigation';
 
 /**
- * Every page and dialog by name, with its history segment. Each module is loaded on first use,
- * so a screen carries only what it shows; the sign-in page alone comes with the main script
- * (see main.ts).
+ * Every page and dialog by name. Each module is loaded on first use, so a screen carries only
+ * what it shows; the sign-in page alone comes with the main script (see main.ts).
  */
 export const pageRegistry: PageRegistry = {
-  AboutPage: { tag: 'about-page', segment: 'about', load: () => import('../pages/about/about-page') },
+  AboutPage: { tag: 'about-page', load: () => import('../pages/about/about-page') },
   ContactModalPage: {
     tag: 'contact-modal-page',
-    segment: 'contact-modal',
     title: 'Send Message',
     load: () => import('../pages/contact/contact-modal/contact-modal-page'),
   },
   CustomerSurveyPage: {
     tag: 'customer-survey-page',
-    segment: 'customer-survey',
     load: () => import('../pages/customer-survey/customer-survey-page'),
   },
   EditProfilePage: {
     tag: 'edit-profile-page',
-    segment: 'edit-profile',
     load: () => import('../pages/edit-profile/edit-profile-page'),
   },
   FeedbackModalPage: {
     tag: 'feedback-modal-page',
-    segment: 'feedback-modal',
     title: 'Feedback',
     load: () => import('../pages/event-details/feedback-modal/feedback-modal-page'),
   },
   EventDetailsPage: {
     tag: 'event-details-page',
-    segment: 'event-details',
     load: () => import('../pages/event-details/event-details-page'),
   },
   NotificationPage: {
     tag: 'notification-page',
-    segment: 'notification',
     load: () => import('../pages/notification/notification-page'),
   },
-  EventsPage: { tag: 'events-page', segment: 'events', load: () => import('../pages/events/events-page') },
+  EventsPage: { tag: 'events-page', load: () => import('../pages/events/events-page') },
   ProfilePage: {
     tag: 'profile-page',
-    segment: 'profile',
     load: () => import('../pages/profile/profile-page'),
   },
-  LoginPage: { tag: 'login-page', segment: 'login', load: () => Promise.resolve() },
+  LoginPage: { tag: 'login-page', load: () => Promise.resolve() },
   // The tab bar and the Contact tab are opened by type, not by name; they are listed so that
   // they load on first use like every other page.
   ContactPage: {
     tag: 'contact-page',
-    segment: 'contact',
     load: () => import('../pages/contact/contact-page'),
   },
-  TabsPage: { tag: 'tabs-page', segment: 'tabs', load: () => import('./tabs-page') },
+  TabsPage: { tag: 'tabs-page', load: () => import('./tabs-page') },
 };

@@ -40,12 +40,12 @@ for (const tag of [
   customElements.define(tag, class extends NoticePage {});
 }
 
-const entry = (tag: string) => ({ tag, segment: tag, load: async () => undefined });
+const entry = (tag: string) => ({ tag, load: async () => undefined });
 const registry: PageRegistry = {
   LoginPage: entry('n-login'),
   EditProfilePage: entry('n-details'),
   CustomerSurveyPage: entry('n-details'),
-  TabsPage: { tag: 'tabs-page', segment: 'tabs', load: async () => undefined },
+  TabsPage: { tag: 'tabs-page', load: async () => undefined },
   ProfilePage: entry('n-profile'),
   EventsPage: entry('n-events'),
   EventDetailsPage: entry('n-details'),

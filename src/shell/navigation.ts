@@ -24,8 +24,6 @@ export type NavParams = Record<string, unknown>;
 export interface PageEntry {
   /** The element's tag. */
   tag: string;
-  /** The name by which the navigation history knows the page. */
-  segment: string;
   /** Loads the page's module (which defines its element); called on first use only. */
   load: () => Promise<unknown>;
   /** A dialog's title, by which screen readers announce it. */
