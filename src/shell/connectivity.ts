@@ -1,4 +1,4 @@
-import type { ListenerHandle, NetworkPort } from '../device/ports';
+import type { NetworkPort } from '../device/ports';
 import type { Logger } from './log';
 
 /** The word each connectivity event carries. */
@@ -15,29 +15,24 @@ export interface Subscription {
 export class Connectivity {
   private state = true;
   private readonly listeners = new Set<(kind: ConnectionKind) => void>();
-  private handle?: ListenerHandle;
 
   constructor(
     private readonly port: NetworkPort,
     private readonly log: Logger,
   ) {}
 
-  /** Reads the current state and starts listening. Monitor errors are logged, never thrown. */
+  /**
+   * Reads the current state and starts listening, for as long as the app runs (there is no
+   * shutdown, so the listener is never removed). Monitor errors are logged, never thrown.
+   */
   async start(): Promise<void> {
     try {
-      this.handle = await this.port.addListener('networkStatusChange', (status) =>
-        this.apply(status.connected),
-      );
+      await this.port.addListener('networkStatusChange', (status) => this.apply(status.connected));
       const status = await this.port.getStatus();
       this.state = status.connected;
     } catch (error) {
       this.log.error('connectivity monitor failed', String(error));
     }
-  }
-
-  async stop(): Promise<void> {
-    await this.handle?.remove();
-    this.handle = undefined;
   }
 
   /** Whether the device has a network connection of any kind right now. */
