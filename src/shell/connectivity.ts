@@ -95,10 +95,6 @@ export class ConnectivityWatch {
     this.disconnected = undefined;
   }
 
-  get active(): boolean {
-    return this.connected !== undefined;
-  }
-
   displayNetworkUpdate(kind: ConnectionKind): void {
     if (this.style === 'silent') return;
     if (this.style === 'toast-and-log') this.log.debug(kind);
