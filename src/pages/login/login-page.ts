@@ -254,7 +254,6 @@ export class LoginPage extends PageElement {
         autocomplete="one-time-code"
         placeholder="Enter OTP"
         aria-label="One-time code"
-        ?disabled=${!this.isHasOtp}
         .value=${this.otp}
         @input=${this.onOtpInput}
         @keydown=${this.onOtpKey}
