@@ -17,7 +17,8 @@ const DATE_TIME =
  * that way is hours off.
  */
 export function parseInstant(value: unknown): Date | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? validOrUndefined(new Date(value)) : undefined;
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? validOrUndefined(new Date(value)) : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
   if (/^\d{13}$/.test(text)) return validOrUndefined(new Date(Number(text)));
