@@ -360,6 +360,21 @@ describe('what the page learns reaches the events list and the store', () => {
     expect([...page.querySelectorAll('.attendee')].map(textOf)).toEqual(['Ana', 'Bea', 'Meera Kulkarni']);
   });
 
+  it.each([
+    ['fails', () => Promise.reject(new Error('down'))],
+    ['brings no list', () => Promise.resolve({ data: null })],
+  ])('keeps the attendees shown when fetching them again after an answer %s', async (_name, again) => {
+    services.dialogs.answers.set('Confirmation', 'Going');
+    services.events.responceRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'YES' } });
+    services.events.GetEventLists.mockResolvedValue(listReply);
+    const page = await open(upcoming());
+    services.events.getAttendiesList.mockImplementation(again as never);
+    await page.goForRSVP();
+    await page.updateComplete;
+    expect([...page.querySelectorAll('.attendee')].map(textOf)).toEqual(['Ana', 'Bea']);
+    expect(services.dialogs.headers).toEqual(['Confirmation']);
+  });
+
   it('does not fetch the attendees again when the answer fails', async () => {
     services.dialogs.answers.set('Confirmation', 'Going');
     services.events.responceRsvp.mockRejectedValue(new Error('down'));

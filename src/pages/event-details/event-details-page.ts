@@ -81,11 +81,21 @@ export class EventDetailsPage extends PageElement {
   }
 
   async loadAttendiesList(eventId: string): Promise<void> {
+    this.attendiesList = (await this.fetchAttendees(eventId)) ?? [];
+  }
+
+  /** After an answer: a list that cannot be fetched again leaves the one shown in place. */
+  private async reloadAttendees(eventId: string): Promise<void> {
+    const list = await this.fetchAttendees(eventId);
+    if (list) this.attendiesList = list;
+  }
+
+  private async fetchAttendees(eventId: string): Promise<Attendee[] | undefined> {
     try {
       const reply = await this.services.events.getAttendiesList(eventId);
-      this.attendiesList = asList<Attendee>(asRecord<Record<string, unknown>>(reply)?.data) ?? [];
+      return asList<Attendee>(asRecord<Record<string, unknown>>(reply)?.data);
     } catch {
-      this.attendiesList = [];
+      return undefined;
     }
   }
 
@@ -185,10 +195,7 @@ export class EventDetailsPage extends PageElement {
         const eventId = this.event.event_id;
         this.services.eventStore.updateEvent(eventId, answer);
         // The member's own name joins the attendees once the server has the answer.
-        [reloaded] = await Promise.all([
-          this.reloadEventList(answer),
-          this.loadAttendiesList(idText(eventId)),
-        ]);
+        [reloaded] = await Promise.all([this.reloadEventList(answer), this.reloadAttendees(idText(eventId))]);
       });
     } catch (error) {
       void this.services.dialogs.sorry(failureMessage(error));
