@@ -250,7 +250,19 @@ const OPERATIONS: Operation[] = [
       await expect(success.locator('.alert-sub-title')).toHaveText('Please Refresh Events');
       await expect(run.page.locator('ion-alert')).toHaveCount(1);
       await expect(details(run.page).locator('.rsvp-status')).toHaveText('RSVP : YES');
-      await expectKept(run);
+      // The confirmed answer is on the event's stored record; everything else stays as it was.
+      const { events: stored, ...others } = run.before;
+      const answered = (text: string | null) =>
+        (JSON.parse(text ?? '[]') as Record<string, unknown>[]).map((e) =>
+          e.event_name === UNANSWERED ? { ...e, rsvp_id: 'set', rsvp_response: 'YES' } : e,
+        );
+      const now = await storedTexts(run.page, ['events', ...Object.keys(others)]);
+      const record = (JSON.parse(now.events ?? '[]') as Record<string, unknown>[]).find(
+        (e) => e.event_name === UNANSWERED,
+      );
+      expect(record?.rsvp_id).toEqual(expect.any(Number));
+      expect(answered(now.events)).toEqual(answered(stored));
+      expect({ ...now, events: null }).toEqual({ ...others, events: null });
     },
   },
   {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SERVER, expect, openSignedIn, resetServer, test, watchPageErrors } from './fixtures';
+import { formatEventStart } from '../src/shell/dates';
 
 /** Meera Kulkarni, the demo member with a complete profile and survey (server/seed.mjs). */
 const MOBILE = '9876543210';
@@ -169,5 +170,153 @@ test.describe('events', () => {
     await shot(page, 'offline-sorry');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(card(page, 'Women in Leadership Breakfast')).toBeVisible();
+  });
+});
+
+/** The demo member's own view of one event, as the server lists it. */
+async function serverEvent(name: string): Promise<Record<string, unknown>> {
+  const reply = (await (await fetch(`${SERVER}/api/Events/getList/101`)).json()) as {
+    data: Record<string, unknown>[];
+  };
+  const found = reply.data.find((e) => e.event_name === name);
+  if (!found) throw new Error(`no event "${name}" on the demo server`);
+  return found;
+}
+
+/** Leaves the Events tab for the Profile tab and comes back, waiting for the quiet refresh. */
+async function reenterEventsTab(page: Page) {
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  await expect(page.locator('profile-page')).toBeVisible();
+  const refreshed = page.waitForResponse('**/api/Events/getList/**');
+  await page.locator('ion-tab-button[tab="events"]').click();
+  await refreshed;
+}
+
+const details = (page: Page) => page.locator('event-details-page');
+
+test.describe('event records stay true', () => {
+  test.beforeEach(async () => {
+    await resetServer();
+  });
+
+  test("an answer given from a banner is on the event's card, and the next answer is a change", async ({
+    page,
+  }) => {
+    const events = await openEventsTab(page);
+    const banner = events.locator('promo-carousel').getByRole('img', { name: 'Rooftop Networking Evening' });
+    await banner.locator('xpath=..').focus();
+    await page.keyboard.press('Enter');
+    await expect(details(page).locator('.rsvp-status')).toHaveText('RSVP : Waiting for Response');
+    await details(page).locator('.rsvp-button').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Going', exact: true }).click();
+    await expect(details(page).locator('.rsvp-status')).toHaveText('RSVP : YES');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await details(page).locator('ion-back-button').click();
+    await expect(details(page)).toHaveCount(0);
+    await card(page, 'Rooftop Networking Evening').click();
+    await expect(details(page).locator('.rsvp-status')).toHaveText('RSVP : YES');
+    await expect(details(page).locator('.rsvp-button')).toHaveText('UPDATE RSVP');
+    await shot(page, 'card-after-banner-answer');
+
+    const firstAnswers: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/Rsvps/set')) firstAnswers.push(request.url());
+    });
+    const change = page.waitForRequest('**/api/Rsvps/update');
+    await details(page).locator('.rsvp-button').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Not Going' }).click();
+    expect((await change).postDataJSON()).toMatchObject({ response: 'NO', fromPromo: false });
+    await expect(details(page).locator('.rsvp-status')).toHaveText('RSVP : NO');
+    expect(firstAnswers).toEqual([]);
+  });
+
+  test('feedback once sent is not offered again after a new start', async ({ page }) => {
+    const events = await openEventsTab(page);
+    await events.locator('ion-segment-button[value="Past"]').click();
+    await card(page, "Quarterly Members' Meet").click();
+    await details(page).locator('.feedback-button').click();
+    const dialog = page.locator('feedback-modal-page');
+    await dialog.locator('textarea').fill('Lovely evening, thank you!');
+    await dialog.locator('.send-button').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(details(page).locator('.feedback-button')).toHaveCount(0);
+
+    // A new start without the chapter's list: what the device stored decides alone.
+    await page.route('**/api/Events/getList/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.locator('ion-tab-button[tab="events"]').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.locator('events-page ion-segment-button[value="Past"]').click();
+    await card(page, "Quarterly Members' Meet").click();
+    await expect(details(page).locator('.section-heading')).toHaveText('GALLERY');
+    await expect(details(page).locator('.feedback-button')).toHaveCount(0);
+
+    // And with the chapter's list, which knows of the feedback too.
+    await page.unroute('**/api/Events/getList/**');
+    await details(page).locator('ion-back-button').click();
+    await reenterEventsTab(page);
+    await card(page, "Quarterly Members' Meet").click();
+    await expect(details(page).locator('.section-heading')).toHaveText('GALLERY');
+    await expect(details(page).locator('.feedback-button')).toHaveCount(0);
+  });
+
+  test('an event the chapter moves shows its new start; an unchanged list redraws nothing', async ({
+    page,
+  }) => {
+    const name = 'Export Markets Masterclass';
+    await openEventsTab(page);
+    const before = await serverEvent(name);
+    await expect(card(page, name).locator('.event-start')).toHaveText(
+      formatEventStart(before.event_start_at),
+    );
+
+    const moved = await fetch(`${SERVER}/demo/events/move`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ event_id: String(before.event_id), minutes: 120 }),
+    });
+    expect(await moved.json()).toMatchObject({ success: true });
+    const after = await serverEvent(name);
+    const newStart = formatEventStart(after.event_start_at);
+    expect(newStart).not.toBe(formatEventStart(before.event_start_at));
+
+    await reenterEventsTab(page);
+    await expect(card(page, name).locator('.event-start')).toHaveText(newStart);
+    await shot(page, 'moved-event');
+
+    // The same list again: the cards stay the very elements they were, and nothing in them changes.
+    await page.locator('events-page .event-card').evaluateAll((cards) => {
+      cards.forEach((c) => c.setAttribute('data-seen', ''));
+      const changes: MutationRecord[] = [];
+      const observer = new MutationObserver((records) => changes.push(...records));
+      observer.observe(document.querySelector('events-page .event-list')!, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+      (window as unknown as { listChanges: MutationRecord[] }).listChanges = changes;
+    });
+    const cardsBefore = await page.locator('events-page .event-card').count();
+    await reenterEventsTab(page);
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() => (window as unknown as { listChanges: unknown[] }).listChanges.length),
+    ).toBe(0);
+    await expect(page.locator('events-page .event-card:not([data-seen])')).toHaveCount(0);
+    await expect(page.locator('events-page .event-card')).toHaveCount(cardsBefore);
+    await expect(card(page, name).locator('.event-start')).toHaveText(newStart);
+  });
+
+  test("after Going the member's own name is among the attendees", async ({ page }) => {
+    await openEventsTab(page);
+    await card(page, 'Export Markets Masterclass').click();
+    await expect(details(page).locator('.section-heading')).toHaveText('ATTENDEES');
+    await expect(details(page).locator('.attendee', { hasText: 'Meera Kulkarni' })).toHaveCount(0);
+    await details(page).locator('.rsvp-button').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Going', exact: true }).click();
+    await expect(details(page).locator('.attendee', { hasText: 'Meera Kulkarni' })).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shot(page, 'attendees-after-going');
   });
 });

@@ -582,6 +582,19 @@ export function buildServer(options = {}) {
     return { success: true };
   });
 
+  // For the journeys: the chapter moves an event, as it does when it reschedules one.
+  app.post('/demo/events/move', async (request) => {
+    const body = bodyOf(request);
+    const moved = event(idField(body, 'event_id', 'event id'));
+    const minutes = has(body, 'minutes', 'minutes');
+    if (!Number.isInteger(minutes) || Math.abs(/** @type {number} */ (minutes)) > 366 * 24 * 60) {
+      throw new Refusal('The minutes must be a whole number of at most a year.');
+    }
+    const start = Date.parse(moved.event_start_at) + /** @type {number} */ (minutes) * 60_000;
+    moved.event_start_at = new Date(start).toISOString();
+    return { success: true, event_start_at: moved.event_start_at };
+  });
+
   app.get('/demo/state', async () => {
     /** @type {Record<string, number>} */
     const promoClicks = {};

@@ -6,6 +6,7 @@ import { LoginServiceProvider } from '../providers/login-service-provider';
 import { Connectivity } from '../shell/connectivity';
 import { systemClock } from '../shell/clock';
 import { IonicDialogs } from '../shell/dialogs';
+import { EventListStore } from '../shell/event-list-store';
 import { LocalStore, MemoryStorage, type TextStorage } from '../shell/local-store';
 import { consoleLogger } from '../shell/log';
 import { IonNavigation } from '../shell/navigation';
@@ -43,10 +44,11 @@ export async function buildServices(
   const nav = new IonNavigation(pageRegistry, log);
   const connectivity = new Connectivity(device.network, log);
   const [persistent] = await Promise.all([opening, connectivity.start()]);
+  const local = new LocalStore(storage, log);
   const services: Services = {
     settings,
     log,
-    local: new LocalStore(storage, log),
+    local,
     persistent,
     dialogs: new IonicDialogs(log),
     connectivity,
@@ -54,6 +56,7 @@ export async function buildServices(
     clock: systemClock,
     login: new LoginServiceProvider(http),
     events: new EventListProvider(http, log),
+    eventStore: new EventListStore(local),
     device,
   };
   nav.attach(services);

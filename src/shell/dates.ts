@@ -2,29 +2,55 @@ import { format } from 'date-fns';
 import { UTCDate } from '@date-fns/utc';
 
 /**
- * Reads a server date-time as an instant. Accepts what the chapter's server and push messages
- * send: ISO 8601 texts (with or without zone; without one they are read as UTC, the server's
- * time), "YYYY-MM-DD HH:mm:ss" texts, and epoch milliseconds as a number or digit text.
- * Anything else gives undefined.
+ * Date and time of day, with an optional zone: "2026-12-27", "2026-12-27T03:00",
+ * "2026-12-27T03:00:00.123Z", "2026-12-27 03:00:00", "2026-12-27T03:00:00+05:30".
+ */
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * Reads a server date-time as an instant. Only the forms the chapter's server and its push
+ * messages send are read: ISO 8601 date-times with or without zone (without one they are UTC,
+ * the server's time), "YYYY-MM-DD HH:mm:ss", epoch milliseconds as a number or as 13-digit
+ * text, and epoch seconds as 10-digit text. Anything else gives undefined: the browser's own
+ * parser would read texts such as "12/27/2026 03:00" in the phone's zone, and a start read
+ * that way is hours off.
  */
 export function parseInstant(value: unknown): Date | undefined {
   if (typeof value === 'number')
     return Number.isFinite(value) ? validOrUndefined(new Date(value)) : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
-  if (text === '') return undefined;
-  if (/^\d{10,}$/.test(text)) return validOrUndefined(new Date(Number(text)));
-  const local = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?$/.exec(
-    text,
-  );
-  if (local) {
-    const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = local;
-    const date = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, +ms.padEnd(3, '0')));
-    // Reject roll-overs such as 2024-02-31.
-    return date.getUTCMonth() === +mo - 1 && date.getUTCDate() === +d ? date : undefined;
+  if (/^\d{13}$/.test(text)) return validOrUndefined(new Date(Number(text)));
+  if (/^\d{10}$/.test(text)) return validOrUndefined(new Date(Number(text) * 1000));
+  const parts = DATE_TIME.exec(text);
+  return parts ? dateTimeOf(parts) : undefined;
+}
+
+function dateTimeOf(parts: RegExpExecArray): Date | undefined {
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone = 'Z'] = parts;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const offset = offsetMinutes(zone);
+  if (offset === undefined) return undefined;
+  const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
+  const local = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  const check = new Date(local);
+  // Date.UTC rolls 2024-02-31 over into March; such a date is not a date.
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
+    return undefined;
   }
-  if (!/\d{4}/.test(text)) return undefined;
-  return validOrUndefined(new Date(text));
+  return validOrUndefined(new Date(local - offset * 60_000));
+}
+
+/** "Z", "+05:30", "+0530" or "-03" as minutes east of UTC; undefined when out of range. */
+function offsetMinutes(zone: string): number | undefined {
+  if (zone === 'Z' || zone === 'z') return 0;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+  if (hours > 23 || minutes > 59) return undefined;
+  return (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
 }
 
 function validOrUndefined(date: Date): Date | undefined {
@@ -48,5 +74,3 @@ export function formatNotificationDate(value: unknown): string {
   const instant = parseInstant(value);
   return instant ? format(instant, 'EEEE MMM dd, yyyy') : '';
 }
-
-export type { Clock } from './clock';

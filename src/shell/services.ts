@@ -5,6 +5,7 @@ import type { LoginServiceProvider } from '../providers/login-service-provider';
 import type { Connectivity } from './connectivity';
 import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
+import type { EventListStore } from './event-list-store';
 import type { LocalStore } from './local-store';
 import type { Logger } from './log';
 import type { Navigation } from './navigation';
@@ -25,5 +26,7 @@ export interface Services {
   clock: Clock;
   login: LoginServiceProvider;
   events: EventListProvider;
+  /** The one events list that the Events tab, the details page and the stored "events" share. */
+  eventStore: EventListStore;
   device: DevicePorts;
 }

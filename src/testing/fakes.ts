@@ -33,6 +33,7 @@ import {
   type Dialogs,
   type SheetButton,
 } from '../shell/dialogs';
+import { EventListStore } from '../shell/event-list-store';
 import { LocalStore, MemoryStorage } from '../shell/local-store';
 import { MemoryLogger } from '../shell/log';
 import type { DialogName, NavParams, Navigation, PageName } from '../shell/navigation';
@@ -385,10 +386,11 @@ export async function makeServices(
     photoViewer: { show: vi.fn(async () => undefined) },
     share: { canShare: async () => false, share: async () => undefined },
   };
+  const local = new LocalStore(storage, log);
   return {
     settings: { ...DEMO_DEFAULTS, ...overrides.settings },
     log,
-    local: new LocalStore(storage, log),
+    local,
     persistent: new MemoryPersistentStore(),
     dialogs: new FakeDialogs(),
     connectivity,
@@ -396,6 +398,7 @@ export async function makeServices(
     clock,
     login: mockProvider<LoginServiceProvider>(LOGIN_OPS) as TestServices['login'],
     events: mockProvider<EventListProvider>(EVENT_OPS) as TestServices['events'],
+    eventStore: new EventListStore(local),
     device,
     storage,
     network,

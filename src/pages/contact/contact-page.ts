@@ -5,12 +5,12 @@ import { openOutline } from 'ionicons/icons';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { CachedListController } from '../../shell/cached-list';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
 import { asList, asRecord, isRecord, type DirectoryEntry } from '../../shell/records';
 import type { ContactListReply } from '../../providers/event-list-provider';
 import './contact-page.css';
-import { failureMessage, refusalOf } from '../../shell/dialogs';
 
 definePageChrome();
 defineList();
@@ -72,9 +72,17 @@ export class ContactPage extends PageElement {
     this.personId = local.get('personId') ?? '';
   }
 
+  /** Only `contactList` decides between the first load and the quiet refresh. */
+  private readonly lists = new CachedListController(() => this.services, {
+    name: 'contact',
+    unreadable: UNREADABLE_DIRECTORY,
+    holds: () => this.contactList !== undefined,
+    fetch: () => this.services.events.getContactList(),
+    take: (reply) => (this.take(reply) ? 'taken' : 'unreadable'),
+  });
+
   protected override pageEntered(): void {
-    if (this.contactList === undefined) void this.LoadData();
-    else void this.doRefresh();
+    void this.lists.shown();
   }
 
   /** Opens the message dialog; the page neither waits for it nor reads its result. */
@@ -83,31 +91,16 @@ export class ContactPage extends PageElement {
   }
 
   /** First load: gated, under the loading indicator. */
-  async LoadData(): Promise<void> {
-    if (!this.services.connectivity.online) return;
-    let reply: ContactListReply;
-    try {
-      reply = await this.services.dialogs.withLoading(() => this.services.events.getContactList());
-    } catch (error) {
-      void this.services.dialogs.sorry(failureMessage(error));
-      return;
-    }
-    if (!this.take(reply)) void this.services.dialogs.sorry(refusalOf(reply) ?? UNREADABLE_DIRECTORY);
+  LoadData(): Promise<void> {
+    return this.lists.firstLoad();
   }
 
   /** Quiet refresh: no gate, no indicator; every reply replaces all four sections. */
-  async doRefresh(): Promise<void> {
-    let reply: ContactListReply;
-    try {
-      reply = await this.services.events.getContactList();
-    } catch (error) {
-      void this.services.dialogs.sorry(failureMessage(error));
-      return;
-    }
-    if (!this.take(reply))
-      this.services.log.warn('contact: reply without the four lists; kept the directory');
+  doRefresh(): Promise<void> {
+    return this.lists.refresh();
   }
 
+  /** Takes all four lists of a reply, or none when one of them is missing. */
   private take(reply: unknown): boolean {
     const directory = directoryOf(reply);
     if (!directory) return false;

@@ -197,7 +197,7 @@ describe('RSVP', () => {
   it.each([
     ['fails', () => Promise.reject(new Error('down'))],
     ['lacks the events list', () => Promise.resolve({ promotions: [], person: {}, poc: 1 })],
-  ])('keeps the answer and asks to refresh when the reload %s', async (_name, answer) => {
+  ])('keeps the answer, also in the store, and asks to refresh when the reload %s', async (_name, answer) => {
     services.local.set('events', [upcoming()]);
     const record = upcoming();
     services.dialogs.answers.set('Confirmation', 'Going');
@@ -215,7 +215,7 @@ describe('RSVP', () => {
       'alert:Success',
     ]);
     expect(services.dialogs.alerts[1]).toEqual({ header: 'Success', subHeader: 'Please Refresh Events' });
-    expect(services.local.get('events')).toEqual([upcoming()]);
+    expect(services.local.get('events')).toEqual([upcoming({ rsvp_id: 90, rsvp_response: 'YES' })]);
   });
 
   it.each([
@@ -298,5 +298,102 @@ describe('feedback', () => {
   it('shows no button for a past event that already has feedback', async () => {
     const page = await open(pastEvent({ feedback_id: 3 }));
     expect(page.querySelector('.feedback-button')).toBeNull();
+  });
+});
+
+describe('what the page learns reaches the events list and the store', () => {
+  const other = upcoming({ event_id: 13, event_name: 'Other' });
+
+  it.each([
+    ['a card (the list record itself)', false],
+    ['a promotion (its own record)', true],
+  ])('an answer given from %s is on the list record and in the store', async (_name, isPromo) => {
+    services.local.set('events', [other, upcoming()]);
+    const record = isPromo ? upcoming({ promo_id: 4 }) : services.eventStore.list![1];
+    services.dialogs.answers.set('Confirmation', 'Going');
+    services.events.responceRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'YES' } });
+    services.events.GetEventLists.mockRejectedValue(new Error('down'));
+    const page = await open(record, isPromo);
+    await page.goForRSVP();
+
+    expect(record).toMatchObject({ rsvp_id: 90, rsvp_response: 'YES' });
+    const answered = { ...upcoming(), rsvp_id: 90, rsvp_response: 'YES' };
+    expect(services.eventStore.list).toEqual([other, answered]);
+    expect(services.local.get('events')).toEqual([other, answered]);
+  });
+
+  it("keeps the confirmed answer on the reloaded list's record where the server's copy lacks it", async () => {
+    services.local.set('events', [upcoming()]);
+    services.dialogs.answers.set('Confirmation', 'Going');
+    services.events.responceRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'YES' } });
+    services.events.GetEventLists.mockResolvedValue({
+      ...listReply,
+      data: [upcoming({ event_venue: 'New Hall', rsvp_id: null }), other],
+    });
+    const page = await open(services.eventStore.list![0]);
+    await page.goForRSVP();
+    const reloaded = [upcoming({ event_venue: 'New Hall', rsvp_id: 90, rsvp_response: 'YES' }), other];
+    expect(services.eventStore.list).toEqual(reloaded);
+    expect(services.local.get('events')).toEqual(reloaded);
+    expect(services.dialogs.headers).toEqual(['Confirmation']);
+  });
+
+  it('fetches the attendees again after an answer, under the one indicator, so the member sees their name', async () => {
+    services.dialogs.answers.set('Confirmation', 'Going');
+    services.events.responceRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'YES' } });
+    services.events.GetEventLists.mockResolvedValue(listReply);
+    const page = await open(upcoming());
+    services.events.getAttendiesList.mockImplementation(async () => {
+      services.dialogs.timeline.push('attendees');
+      return { data: [{ name: 'Ana' }, { name: 'Bea' }, { name: 'Meera Kulkarni' }] };
+    });
+    await page.goForRSVP();
+    await page.updateComplete;
+    expect(services.events.getAttendiesList).toHaveBeenCalledTimes(2);
+    expect(services.events.getAttendiesList).toHaveBeenLastCalledWith('12');
+    expect(services.dialogs.timeline).toEqual([
+      'alert:Confirmation',
+      'loading:up',
+      'attendees',
+      'loading:down',
+    ]);
+    expect([...page.querySelectorAll('.attendee')].map(textOf)).toEqual(['Ana', 'Bea', 'Meera Kulkarni']);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('down'))],
+    ['brings no list', () => Promise.resolve({ data: null })],
+  ])('keeps the attendees shown when fetching them again after an answer %s', async (_name, again) => {
+    services.dialogs.answers.set('Confirmation', 'Going');
+    services.events.responceRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'YES' } });
+    services.events.GetEventLists.mockResolvedValue(listReply);
+    const page = await open(upcoming());
+    services.events.getAttendiesList.mockImplementation(again as never);
+    await page.goForRSVP();
+    await page.updateComplete;
+    expect([...page.querySelectorAll('.attendee')].map(textOf)).toEqual(['Ana', 'Bea']);
+    expect(services.dialogs.headers).toEqual(['Confirmation']);
+  });
+
+  it('does not fetch the attendees again when the answer fails', async () => {
+    services.dialogs.answers.set('Confirmation', 'Going');
+    services.events.responceRsvp.mockRejectedValue(new Error('down'));
+    const page = await open(upcoming());
+    await page.goForRSVP();
+    expect(services.events.getAttendiesList).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a card', false],
+    ['a promotion', true],
+  ])('sent feedback from %s is on the list record and in the store', async (_name, isPromo) => {
+    services.local.set('events', [pastEvent(), other]);
+    services.nav.dialogResults.set('FeedbackModalPage', true);
+    const record = isPromo ? pastEvent({ promo_id: 4 }) : services.eventStore.list![0];
+    const page = await open(record, isPromo);
+    await page.sendFeedback();
+    expect(record.feedback_id).toBe(5);
+    expect(services.eventStore.list![0].feedback_id).toBe(5);
+    expect(services.local.get('events')).toEqual([pastEvent({ feedback_id: 5 }), other]);
   });
 });

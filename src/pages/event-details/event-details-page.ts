@@ -5,7 +5,7 @@ import { mailOutline } from 'ionicons/icons';
 import type { RsvpAnswer } from '../../providers/event-list-provider';
 import { formatEventStart, startsAfter } from '../../shell/dates';
 import { definePageChrome } from '../../shell/ion';
-import { readEventLists, storeEventLists } from '../../shell/event-lists';
+import type { MemberEventFields } from '../../shell/event-list-store';
 import { PageElement } from '../../shell/page';
 import {
   asList,
@@ -81,11 +81,21 @@ export class EventDetailsPage extends PageElement {
   }
 
   async loadAttendiesList(eventId: string): Promise<void> {
+    this.attendiesList = (await this.fetchAttendees(eventId)) ?? [];
+  }
+
+  /** After an answer: a list that cannot be fetched again leaves the one shown in place. */
+  private async reloadAttendees(eventId: string): Promise<void> {
+    const list = await this.fetchAttendees(eventId);
+    if (list) this.attendiesList = list;
+  }
+
+  private async fetchAttendees(eventId: string): Promise<Attendee[] | undefined> {
     try {
       const reply = await this.services.events.getAttendiesList(eventId);
-      this.attendiesList = asList<Attendee>(asRecord<Record<string, unknown>>(reply)?.data) ?? [];
+      return asList<Attendee>(asRecord<Record<string, unknown>>(reply)?.data);
     } catch {
-      this.attendiesList = [];
+      return undefined;
     }
   }
 
@@ -133,6 +143,8 @@ export class EventDetailsPage extends PageElement {
     });
     if (result === true) {
       this.event.feedback_id = FEEDBACK_SENT_ID;
+      // Also into the list and the store, so the button stays away after a new start too.
+      this.services.eventStore.updateEvent(this.event.event_id, { feedback_id: FEEDBACK_SENT_ID });
       this.requestUpdate();
     }
   }
@@ -160,9 +172,9 @@ export class EventDetailsPage extends PageElement {
   }
 
   /**
-   * Sends an answer and then reloads the events list, both under one loading indicator. The
-   * answer is written into the record as soon as the server confirms it; a failed reload only
-   * asks the member to refresh.
+   * Sends an answer, then reloads the events list and the attendees, all under one loading
+   * indicator. The answer is written into the record, the events list and the store as soon as
+   * the server confirms it; a failed reload only asks the member to refresh.
    */
   private async sendAnswer(send: () => Promise<unknown>): Promise<void> {
     let reloaded = false;
@@ -177,14 +189,13 @@ export class EventDetailsPage extends PageElement {
         if (!rsvp || (typeof id !== 'number' && typeof id !== 'string') || id === '') {
           throw new ReplyError('The RSVP answer could not be read.');
         }
-        this.event.rsvp_id = id;
-        this.event.rsvp_response = text(rsvp.response);
+        const answer = { rsvp_id: id, rsvp_response: text(rsvp.response) };
+        Object.assign(this.event, answer);
         this.requestUpdate();
-        try {
-          reloaded = this.storeEventLists(await this.services.events.GetEventLists(this.personId));
-        } catch {
-          reloaded = false;
-        }
+        const eventId = this.event.event_id;
+        this.services.eventStore.updateEvent(eventId, answer);
+        // The member's own name joins the attendees once the server has the answer.
+        [reloaded] = await Promise.all([this.reloadEventList(answer), this.reloadAttendees(idText(eventId))]);
       });
     } catch (error) {
       void this.services.dialogs.sorry(failureMessage(error));
@@ -195,14 +206,22 @@ export class EventDetailsPage extends PageElement {
   }
 
   /**
-   * Stores the parts of a `GetEventLists` reply that have their right shape, so the stores
-   * always read back as lists and records. True when the whole reply was good.
+   * Reloads the events list into the events list store. The confirmed answer is kept on the
+   * event's record even where the server's list does not show it yet. True when the whole
+   * reply was good.
    */
-  private storeEventLists(reply: unknown): boolean {
-    const parts = readEventLists(reply);
-    if (!parts) return false;
-    storeEventLists(this.services.local, parts);
-    return parts.complete;
+  private async reloadEventList(answer: MemberEventFields): Promise<boolean> {
+    let reply: unknown;
+    try {
+      reply = await this.services.events.GetEventLists(this.personId);
+    } catch {
+      return false;
+    }
+    const store = this.services.eventStore;
+    const taken = store.take(reply);
+    if (!taken) return false;
+    store.updateEvent(this.event.event_id, answer);
+    return taken.parts.complete;
   }
 
   private renderRsvp() {

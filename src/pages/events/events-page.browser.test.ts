@@ -193,8 +193,11 @@ describe('refresh', () => {
     return page;
   }
 
-  it('shows the cache at once and, quietly, keeps it when the count is the same (nothing written or drawn)', async () => {
+  it('shows the cache at once and, quietly, keeps it when the reply holds the same (nothing written or drawn)', async () => {
     services.local.set('events', cached);
+    services.local.set('promotions', [promo(1, 0)]);
+    services.local.set('poc', { name: 'Chair' });
+    services.local.set('person', { id: 77, first_name: 'Ana' });
     let answer!: (value: unknown) => void;
     services.events.GetEventLists.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
     const page = await mountPage<EventsPage>('events-page', services);
@@ -203,13 +206,24 @@ describe('refresh', () => {
 
     const writes = vi.spyOn(services.storage, 'setItem');
     const renders = vi.spyOn(page, 'render');
-    answer(reply([future(8), past(9)], [promo(5, 0)]));
+    // The same content in fresh objects, with the fields in another order.
+    const same = cached.map((e) => Object.fromEntries(Object.entries(e).reverse()));
+    answer(reply(same));
     await settle();
     await page.updateComplete;
     expect(writes).not.toHaveBeenCalled();
     expect(renders).not.toHaveBeenCalled();
     expect(cardNames(page)).toEqual(['Event 1']);
     expect(services.dialogs.alerts).toEqual([]);
+  });
+
+  it('quietly replaces list and stores when an event of the same count has moved, but not the carousel', async () => {
+    const moved = [future(1, { event_start_at: '2026-07-01T20:30:00Z' }), past(2)];
+    const page = await mountCached(reply(moved, [promo(5, 0)]));
+    expect(textOf(cards(page)[0].querySelector('.event-start'))).toBe('Wednesday Jul 01, 2026 08:30 PM');
+    expect(services.local.get('events')).toEqual(moved);
+    expect(services.local.get('promotions')).toEqual([promo(5, 0)]);
+    expect(slideLabels(page)).toEqual(['Promotion 1']);
   });
 
   it('draws the held cards before the quiet refresh asks the server', async () => {

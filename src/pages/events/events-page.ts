@@ -1,23 +1,20 @@
-import { html, nothing, type PropertyValues } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import '../../components/carousel/promo-carousel';
 import '../../shell/material.css';
 import './events-page.css';
 import type { CarouselSlide, SlideTap } from '../../components/carousel/promo-carousel';
+import { CachedListController, type RefreshControl, type TakeOutcome } from '../../shell/cached-list';
 import { formatEventStart, startsAfter } from '../../shell/dates';
-import { readEventLists, storeEventLists } from '../../shell/event-lists';
 import { definePageChrome } from '../../shell/ion';
+import { ListWindow } from '../../shell/list-window';
 import { PageElement } from '../../shell/page';
+import { pullToRefresh } from '../../shell/refresher';
 import { hasId, isRecord, type Event, type Promotion } from '../../shell/records';
-import type { WatchStyle } from '../../shell/connectivity';
-import { failureMessage, refusalOf } from '../../shell/dialogs';
+import type { Subscription, WatchStyle } from '../../shell/connectivity';
 import { afterNextPaint } from '../../shell/frames';
 import { listPicture } from '../../shell/pictures';
 
@@ -25,11 +22,9 @@ definePageChrome();
 defineSegment();
 defineSegmentButton();
 defineLabel();
-defineRefresher();
-defineRefresherContent();
-addIcons({ arrowDown });
 
 export type EventType = 'Upcoming' | 'Past';
+export type { RefreshControl };
 
 /** The picture of a past event without banner. */
 export const DEFAULT_IMAGE = 'assets/imgs/default.png';
@@ -37,26 +32,15 @@ export const DEFAULT_IMAGE = 'assets/imgs/default.png';
 /** Cards drawn per step of the list; more are added as the end comes near the screen. */
 export const PAGE_SIZE = 20;
 
-/** What ends `doRefresh` with the pull-to-refresh control: it must leave its refreshing state. */
-export interface RefreshControl {
-  complete(): unknown;
-}
-
-/** A reply that does not have the shape the page needs; its message is shown to the member. */
-class ReplyError extends Error {
-  override name = 'ReplyError';
-}
-
 /**
  * The Events tab: the chapter's events split into upcoming and past, with the promotions
- * carousel above. Shows the cached list at once and refreshes it on every showing.
+ * carousel above. Shows the cached list at once and refreshes it on every showing. The list
+ * itself belongs to the shell's events list store, which the details page writes into too.
  */
 @customElement('events-page')
 export class EventsPage extends PageElement {
   protected override readonly watchStyle: WatchStyle = 'silent';
 
-  /** The server's list in server order; undefined while none is held. */
-  @state() eventList?: Event[];
   @state() upComing: Event[] = [];
   @state() pastEvent: Event[] = [];
   /** The carousel's content; a refresh does not replace it, the next showing re-reads the cache. */
@@ -65,29 +49,52 @@ export class EventsPage extends PageElement {
   personId = '';
   readonly defaultImage = DEFAULT_IMAGE;
 
-  /** How many cards of the chosen segment are drawn. */
-  @state() private shownCount = PAGE_SIZE;
-  private firstLoadRunning = false;
-  private observer?: IntersectionObserver;
-  private observedSentinel?: Element;
+  private readonly window = new ListWindow(
+    this,
+    () => (this.eventType === 'Upcoming' ? this.upComing : this.pastEvent).length,
+    PAGE_SIZE,
+  );
+  private readonly lists = new CachedListController(() => this.services, {
+    name: 'events',
+    unreadable: 'The events list could not be read.',
+    partial: 'Part of the events reply could not be read.',
+    holds: () => this.eventList !== undefined,
+    fetch: () => this.services.events.GetEventLists(this.personId),
+    take: (reply, kind) => this.takeReply(reply, kind),
+    beforeQuietRefresh: async () => {
+      // Events that began since the last showing move to "Past" before the server answers.
+      this.filterEventOnDateTimeBase();
+      // The held cards are drawn first: reading a long reply must not hold them back.
+      await afterNextPaint();
+    },
+  });
+  private listChanges?: Subscription;
+
+  /** The server's list in server order, as the events list store holds it; undefined while none is. */
+  get eventList(): Event[] | undefined {
+    return this.services.eventStore.list;
+  }
 
   protected override pageCreated(): void {
     const { local } = this.services;
     this.personId = local.get('personId') ?? '';
-    this.eventList = local.get('events');
     this.promotions = local.get('promotions');
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.listChanges ??= this.services.eventStore.subscribe(() => this.filterEventOnDateTimeBase());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.listChanges?.unsubscribe();
+    this.listChanges = undefined;
   }
 
   protected override pageEntered(): void {
     this.promotions = this.services.local.get('promotions');
-    if (!this.eventList) {
-      void this.LoadEvent();
-    } else {
-      // Events that began since the last showing move to "Past" before the server answers.
-      this.filterEventOnDateTimeBase();
-      // The held cards are drawn first: reading a long reply must not hold them back.
-      void afterNextPaint().then(() => this.doRefresh());
-    }
+    void this.lists.shown();
   }
 
   /** Splits `eventList` by start: strictly later than now is upcoming, anything else past. */
@@ -105,44 +112,18 @@ export class EventsPage extends PageElement {
   }
 
   /** The first load, when no list is held: gated, under the loading indicator. */
-  async LoadEvent(): Promise<void> {
-    if (!this.services.connectivity.online || this.firstLoadRunning) return;
-    this.firstLoadRunning = true;
-    try {
-      await this.services.dialogs.withLoading(async () => {
-        const reply = await this.services.events.GetEventLists(this.personId);
-        this.takeReply(reply, 'first');
-      });
-    } catch (error) {
-      void this.services.dialogs.sorry(failureMessage(error));
-    } finally {
-      this.firstLoadRunning = false;
-    }
+  LoadEvent(): Promise<void> {
+    return this.lists.firstLoad();
   }
 
   /**
    * Refreshes from the server without gate or indicator. Quiet (no control): the reply is taken
-   * only when its number of events differs. With the pull-to-refresh control: always taken,
-   * and the control is completed whatever happens.
+   * only when its content differs from what is held. With the pull-to-refresh control: always
+   * taken, and the control is completed whatever happens.
    */
-  async doRefresh(refresher?: RefreshControl): Promise<void> {
-    let failure: unknown;
-    try {
-      const reply = await this.services.events.GetEventLists(this.personId);
-      this.takeReply(reply, refresher ? 'pull' : 'quiet');
-    } catch (error) {
-      failure = error;
-    }
-    if (refresher) {
-      try {
-        await refresher.complete();
-      } catch (error) {
-        this.services.log.error('refresher: complete failed', String(error));
-      }
-    }
-    if (failure !== undefined) void this.services.dialogs.sorry(failureMessage(failure));
+  doRefresh(refresher?: RefreshControl): Promise<void> {
+    return this.lists.refresh(refresher);
   }
-
   goToPromotionsDetails(promotion: Promotion): void {
     if (hasId(promotion.event_id)) {
       void this.services.nav.push(this, 'EventDetailsPage', { event: promotion, isPromo: true });
@@ -162,21 +143,17 @@ export class EventsPage extends PageElement {
   }
 
   /**
-   * Applies a `GetEventLists` reply. Every part is checked before it is used or stored, so the
-   * stores always read back as lists and records; a list that cannot be read leaves the page
-   * with the last good one.
+   * Hands a `GetEventLists` reply to the events list store, which checks every part before it
+   * stores it. The first load also fills the carousel; refreshes leave it to the next showing.
    */
-  private takeReply(reply: unknown, kind: 'first' | 'quiet' | 'pull'): void {
-    const parts = readEventLists(reply);
-    const data = parts?.data;
-    if (!parts || !data) throw new ReplyError(refusalOf(reply) ?? 'The events list could not be read.');
-    if (kind === 'quiet' && this.eventList && data.length === this.eventList.length) return;
-
-    storeEventLists(this.services.local, parts);
-    this.eventList = data;
-    if (kind === 'first' && parts.promotions) this.promotions = parts.promotions;
-    this.filterEventOnDateTimeBase();
-    if (!parts.complete) throw new ReplyError('Part of the events reply could not be read.');
+  private takeReply(reply: unknown, kind: 'first' | 'quiet' | 'pull'): TakeOutcome {
+    const taken = this.services.eventStore.take(reply, { quiet: kind === 'quiet' });
+    if (!taken) return 'unreadable';
+    if (kind === 'first' && taken.parts.promotions) this.promotions = taken.parts.promotions;
+    // The store tells the page when the list changed. A pull that brings the same list splits
+    // it again all the same; a quiet refresh that brings it changes nothing, not even a redraw.
+    if (!taken.changed && kind === 'pull') this.filterEventOnDateTimeBase();
+    return taken.parts.complete ? 'taken' : 'partial';
   }
 
   private onSegment(event: CustomEvent<{ value?: string | number }>) {
@@ -184,60 +161,12 @@ export class EventsPage extends PageElement {
     if (value !== 'Upcoming' && value !== 'Past') return;
     if (value === this.eventType) return;
     this.eventType = value;
-    this.shownCount = PAGE_SIZE;
-  }
-
-  private onRefresh(event: CustomEvent) {
-    void this.doRefresh(event.target as unknown as RefreshControl);
+    this.window.reset();
   }
 
   private onSlideTap(event: CustomEvent<SlideTap>) {
     const promotion = this.promotions?.[event.detail.index];
     if (isRecord(promotion)) this.goToPromotionsDetails(promotion);
-  }
-
-  protected override firstUpdated(): void {
-    const content = this.querySelector('ion-content');
-    const start = (root: Element | null) => {
-      this.observer = new IntersectionObserver((entries) => this.onSentinel(entries), {
-        root,
-        // Draw the next cards well before the end of the list reaches the screen.
-        rootMargin: '0px 0px 600px 0px',
-      });
-      this.observeSentinel(true);
-    };
-    if (content) {
-      content.getScrollElement().then(start, () => start(null));
-    } else {
-      start(null);
-    }
-  }
-
-  protected override updated(changed: PropertyValues<this>): void {
-    // A re-observed sentinel reports at once, so a screen tall enough for more cards fills up.
-    this.observeSentinel(changed.has('shownCount' as keyof EventsPage));
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.observer?.disconnect();
-    this.observer = undefined;
-    this.observedSentinel = undefined;
-  }
-
-  private observeSentinel(force: boolean) {
-    if (!this.observer) return;
-    const sentinel = this.querySelector('.more-sentinel') ?? undefined;
-    if (sentinel === this.observedSentinel && !force) return;
-    this.observer.disconnect();
-    this.observedSentinel = sentinel;
-    if (sentinel) this.observer.observe(sentinel);
-  }
-
-  private onSentinel(entries: IntersectionObserverEntry[]) {
-    if (!entries.some((entry) => entry.isIntersecting)) return;
-    const total = (this.eventType === 'Upcoming' ? this.upComing : this.pastEvent).length;
-    if (this.shownCount < total) this.shownCount += PAGE_SIZE;
   }
 
   private slides(): CarouselSlide[] {
@@ -275,9 +204,8 @@ export class EventsPage extends PageElement {
     if (list.length === 0) {
       return html`<p class="empty-note">${past ? 'No Past Event' : 'No Upcomming Event'}</p>`;
     }
-    const shown = list.slice(0, this.shownCount);
-    return html`${shown.map((event) => this.renderCard(event, past))}
-    ${list.length > shown.length ? html`<div class="more-sentinel" aria-hidden="true"></div>` : null}`;
+    return html`${this.window.slice(list).map((event) => this.renderCard(event, past))}
+    ${this.window.sentinel(list)}`;
   }
 
   override render() {
@@ -294,14 +222,7 @@ export class EventsPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
-          <ion-refresher-content
-            pulling-icon="arrow-down"
-            pulling-text="Pull to refresh"
-            refreshing-spinner="circles"
-            refreshing-text="Refreshing..."
-          ></ion-refresher-content>
-        </ion-refresher>
+        ${pullToRefresh(this.lists)}
         ${
           hasPromotions
             ? html`<promo-carousel .slides=${this.slides()} @slide-tap=${this.onSlideTap}></promo-carousel>`

@@ -1,22 +1,16 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { CachedListController, type RefreshControl } from '../../shell/cached-list';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
 import { formatNotificationDate } from '../../shell/dates';
 import { asList, asRecord, isRecord, type NotificationEntry } from '../../shell/records';
 import type { ListReply } from '../../providers/event-list-provider';
+import { pullToRefresh } from '../../shell/refresher';
 import '../../shell/material.css';
 import './notification-page.css';
-import { failureMessage, refusalOf } from '../../shell/dialogs';
 
 definePageChrome();
-defineRefresher();
-defineRefresherContent();
-addIcons({ arrowDown });
 
 /** The picture beside an entry, by its type; other types show none. */
 export const NOTIFICATION_ICONS: Readonly<Record<string, string>> = {
@@ -55,44 +49,29 @@ export class NotificationPage extends PageElement {
     this.notificationList = this.services.local.get('notification');
   }
 
+  private readonly lists = new CachedListController(() => this.services, {
+    name: 'notifications',
+    unreadable: UNREADABLE_NOTIFICATIONS,
+    holds: () => this.notificationList !== undefined,
+    fetch: () => this.services.events.getNotifications(this.personId),
+    take: (reply) => (this.take(reply) ? 'taken' : 'unreadable'),
+  });
+
   protected override pageEntered(): void {
-    if (this.notificationList === undefined) void this.LoadEvent();
-    else void this.doRefresh();
+    void this.lists.shown();
   }
 
   /** First load: gated, under the loading indicator. */
-  async LoadEvent(): Promise<void> {
-    if (!this.services.connectivity.online) return;
-    let reply: ListReply;
-    try {
-      reply = await this.services.dialogs.withLoading(() =>
-        this.services.events.getNotifications(this.personId),
-      );
-    } catch (error) {
-      void this.services.dialogs.sorry(failureMessage(error));
-      return;
-    }
-    if (!this.take(reply)) void this.services.dialogs.sorry(refusalOf(reply) ?? UNREADABLE_NOTIFICATIONS);
+  LoadEvent(): Promise<void> {
+    return this.lists.firstLoad();
   }
 
   /** Refresh: quiet on showing (no control), visible from pull-to-refresh (with the control). */
-  async doRefresh(refresher?: HTMLIonRefresherElement): Promise<void> {
-    let reply: ListReply;
-    try {
-      reply = await this.services.events.getNotifications(this.personId);
-    } catch (error) {
-      await refresher?.complete();
-      void this.services.dialogs.sorry(failureMessage(error));
-      return;
-    }
-    await refresher?.complete();
-    if (this.take(reply)) return;
-    // Only the member's own pull is answered with an alert; a quiet refresh keeps the list silently.
-    if (refresher) void this.services.dialogs.sorry(refusalOf(reply) ?? UNREADABLE_NOTIFICATIONS);
-    else this.services.log.warn('notifications: reply without a list; kept the log');
+  doRefresh(refresher?: RefreshControl): Promise<void> {
+    return this.lists.refresh(refresher);
   }
 
-  /** Replaces the list and the log with the reply's list; false when it carries none. */
+  /** Replaces the list and the log with the reply's list, on every reply that carries one. */
   private take(reply: unknown): boolean {
     const list = asList<NotificationEntry>(asRecord<ListReply>(reply)?.data);
     if (!list) return false;
@@ -105,10 +84,6 @@ export class NotificationPage extends PageElement {
     void this.services.dialogs.alert({ header: text(entry.title), subHeader: text(entry.message) });
   }
 
-  private onRefresh(event: Event) {
-    void this.doRefresh(event.target as HTMLIonRefresherElement);
-  }
-
   override render() {
     const entries = (this.notificationList ?? []).filter(isRecord) as NotificationEntry[];
     return html`<ion-header>
@@ -117,14 +92,7 @@ export class NotificationPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
-          <ion-refresher-content
-            pulling-icon="arrow-down"
-            pulling-text="Pull to refresh"
-            refreshing-spinner="circles"
-            refreshing-text="Refreshing..."
-          ></ion-refresher-content>
-        </ion-refresher>
+        ${pullToRefresh(this.lists)}
         ${
           this.notificationList !== undefined && entries.length === 0
             ? html`<p class="empty-note">No Notification</p>`
