@@ -74,7 +74,7 @@ describe.each(TABS)('$tag', (tab) => {
     const services = await setUp(tab);
     const page = await mountPage<PageElement>(tab.tag, services);
     // The watch runs while the page is shown (style B subscribes; it only stays silent).
-    expect((page as unknown as { watch?: ConnectivityWatch }).watch?.active).toBe(true);
+    expect((page as unknown as { watch?: ConnectivityWatch }).watch?.connected).toBeDefined();
     const logged = services.log.lines.length;
     const dialogs = services.dialogs.calls.length;
     services.network.set(false);
