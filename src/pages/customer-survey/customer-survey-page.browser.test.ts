@@ -6,6 +6,7 @@ import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import './customer-survey-page';
 import type { CustomerSurveyPage } from './customer-survey-page';
 import { INTERESTS, REASONS } from './survey-answers';
+import { ApiError, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../../providers/http';
 
 initialize({ mode: 'md', animated: false });
 afterEach(unmountAll);
@@ -143,6 +144,11 @@ describe('submitting', () => {
       'a failed call',
       () => Promise.reject(new Error('Could not reach the server.')),
       'Could not reach the server.',
+    ],
+    [
+      'a send whose answer was lost',
+      () => Promise.reject(new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE)),
+      SEND_OUTCOME_UNKNOWN_MESSAGE,
     ],
   ])(
     'answers %s with "Sorry" after the indicator and lets the member try again',
