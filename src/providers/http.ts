@@ -3,7 +3,7 @@ import { isRecord } from '../shell/records';
 /** Why a request failed; callers that branch on it use this, never the message text. */
 export type ApiErrorCode = 'network' | 'timeout' | 'outcome-unknown' | 'status' | 'parse' | 'invalid-path';
 
-/** A read, or a send that changed nothing yet, that did not answer in time: trying again is safe. */
+/** A request that is safe to repeat (a read, the code request) and did not answer in time. */
 export const TIMEOUT_MESSAGE = 'The server did not answer in time. Please try again.';
 
 /**
