@@ -7,6 +7,8 @@ export interface ServerOptions {
   now?: Date;
   /** Browser origins besides loopback (default: DEMO_ALLOWED_ORIGINS). */
   allowedOrigins?: string[];
+  /** Host names besides the listen address and loopback names (default: DEMO_ALLOWED_HOSTS). */
+  allowedHosts?: string[];
   /** Request logging; bodies are never logged. */
   log?: boolean;
   /** Where log lines go (default: stdout). */
@@ -18,4 +20,11 @@ export interface ServerOptions {
 export const SMS_SENDER: string;
 export function smsText(code: string): string;
 export function parseOrigins(text: string | undefined): string[];
+export function parseHosts(text: string | undefined): string[];
+export function isAcceptedHost(
+  host: string | undefined,
+  localAddress: string | undefined,
+  extra: ReadonlySet<string>,
+): boolean;
+export const KEPT_LIMIT: number;
 export function buildServer(options?: ServerOptions): FastifyInstance;

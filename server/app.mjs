@@ -26,8 +26,14 @@ export const SMS_SENDER = 'VMVORKLD';
 /** The code SMS text: it must begin with the code, which the app takes from its first four characters. */
 export const smsText = (/** @type {string} */ code) => `${code} is your VORMA KELD Ostra login code.`;
 
-/** Photos travel inline as Base64 JPEG; a camera picture of a few megapixels fits well below this. */
-const BODY_LIMIT = 12 * 1024 * 1024;
+/**
+ * The largest body the app sends is a profile save with its photo inline: a 300 x 300 JPEG, as
+ * Base64 well under 400 kB. A body past this is refused before it is read into memory.
+ */
+const BODY_LIMIT = 1024 * 1024;
+
+/** How many of each kind of thing members send (messages, feedbacks, clicks) the demo keeps. */
+export const KEPT_LIMIT = 100;
 
 /**
  * A real phone gets the SMS a moment after the server answered; sent at once, it could reach the
@@ -207,10 +213,105 @@ function picture(/** @type {string} */ origin, /** @type {string | undefined} */
 
 // ---------------------------------------------------------------------------------------------
 
+// ---------------------------------------------------------------------------------------------
+// Who may talk to the demo server. It holds every member's record and sends every code SMS over
+// its device stream, so a web page the member visits must not reach it by a name of its own
+// that it points at this machine (DNS rebinding): a request is answered only when its Host names
+// the address it arrived on, a loopback name on a loopback connection, or a name set up for it.
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1']);
+
+/**
+ * Host names from a comma-separated setting (DEMO_ALLOWED_HOSTS, --allowed-host), lower case and
+ * without port or brackets.
+ * @param {string | undefined} text
+ * @returns {string[]}
+ */
+export function parseHosts(text) {
+  if (!text) return [];
+  return text
+    .split(',')
+    .map((part) => part.trim().toLowerCase())
+    .filter(Boolean)
+    .map((part) => {
+      const name = hostNameOf(part);
+      if (name === undefined) {
+        throw new Error(
+          `DEMO_ALLOWED_HOSTS: "${part}" is not a host name such as 10.0.2.2 or my-laptop.local`,
+        );
+      }
+      return name;
+    });
+}
+
+/**
+ * The name part of a Host header ("10.0.2.2:5000" -> "10.0.2.2", "[::1]:80" -> "::1"), lower case;
+ * undefined for anything that is not a plain host name or address with an optional port.
+ * @param {string} host
+ */
+function hostNameOf(host) {
+  const match = /^(?:\[([0-9a-f:.]+)\]|([a-z0-9.-]+))(?::\d{1,5})?$/i.exec(host);
+  if (!match) return undefined;
+  return (match[1] ?? match[2]).toLowerCase();
+}
+
+/** "::ffff:127.0.0.1" -> "127.0.0.1": the address of a socket as a Host would name it. */
+function plainAddress(/** @type {string} */ address) {
+  return address.toLowerCase().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+}
+
+/**
+ * Whether a request's Host may be answered on the connection it came in on. A request made in
+ * the process itself (tests' inject) has no local address and counts as a loopback one.
+ * @param {string | undefined} host
+ * @param {string | undefined} localAddress
+ * @param {ReadonlySet<string>} extra
+ */
+export function isAcceptedHost(host, localAddress, extra) {
+  const name = typeof host === 'string' ? hostNameOf(host) : undefined;
+  if (name === undefined) return false;
+  if (extra.has(name)) return true;
+  const local = localAddress === undefined ? '127.0.0.1' : plainAddress(localAddress);
+  if (name === local) return true;
+  const loopback = LOOPBACK_NAMES.has(local) || /^127\./.test(local);
+  return loopback && LOOPBACK_NAMES.has(name);
+}
+
+/**
+ * Refuses every request whose Host is not accepted, before any route, CORS answer or stream.
+ * @param {ReadonlySet<string>} extra
+ */
+function hostGuard(extra) {
+  /** @param {FastifyRequest} request @param {import('fastify').FastifyReply} reply */
+  return async (request, reply) => {
+    if (isAcceptedHost(request.headers.host, request.socket.localAddress, extra)) return;
+    return reply.code(403).send({
+      success: false,
+      message:
+        'This demo server answers only at the address it listens on. To reach it by another name, ' +
+        'start it with DEMO_ALLOWED_HOSTS=<name> (or --allowed-host <name>).',
+    });
+  };
+}
+
+/**
+ * Adds `item` to `list`, dropping the oldest entries beyond KEPT_LIMIT, so that what callers
+ * send cannot grow the server's memory without end.
+ * @template T
+ * @param {T[]} list
+ * @param {T} item
+ */
+function keep(list, item) {
+  list.push(item);
+  if (list.length > KEPT_LIMIT) list.splice(0, list.length - KEPT_LIMIT);
+}
+
 /**
  * @typedef {object} ServerOptions
  * @property {Date} [now]  the start moment the seed is built around (default: now)
  * @property {string[]} [allowedOrigins]  browser origins besides loopback (default: DEMO_ALLOWED_ORIGINS)
+ * @property {string[]} [allowedHosts]  Host names besides the listen address and loopback names
+ *   (default: DEMO_ALLOWED_HOSTS)
  * @property {boolean} [log]  request logging; bodies are never logged
  * @property {import('node:stream').Writable} [logStream]  where log lines go (default: stdout)
  * @property {number} [smsDelayMs]  pause between the verification reply and its SMS
@@ -242,6 +343,11 @@ export function buildServer(options = {}) {
       ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
   });
+
+  app.addHook(
+    'onRequest',
+    hostGuard(new Set(options.allowedHosts ?? parseHosts(process.env.DEMO_ALLOWED_HOSTS))),
+  );
 
   // Every body of the API is JSON; a text body is refused like any other type.
   app.removeContentTypeParser('text/plain');
@@ -518,7 +624,7 @@ export function buildServer(options = {}) {
       rating: Number(rating),
       sent_at: new Date().toISOString(),
     };
-    state.feedbacks.push(feedback);
+    keep(state.feedbacks, feedback);
     return { success: true, message: '', feedback: { id: feedback.id } };
   });
 
@@ -529,7 +635,7 @@ export function buildServer(options = {}) {
       : undefined;
     if (!promo) throw new Refusal('This promotion is not known to the chapter.');
     const m = member(personId);
-    state.promoClicks.push({
+    keep(state.promoClicks, {
       promo_id: promo.promo_id,
       person_id: m.id,
       clicked_at: new Date().toISOString(),
@@ -548,7 +654,7 @@ export function buildServer(options = {}) {
     const body = bodyOf(request);
     const message = textField(body, 'message', 'message', { nonEmpty: true });
     const personId = member(idField(body, 'personId', 'member id')).id;
-    state.messages.push({ person_id: personId, message, sent_at: new Date().toISOString() });
+    keep(state.messages, { person_id: personId, message, sent_at: new Date().toISOString() });
     return { success: true, message: '' };
   });
 
@@ -570,7 +676,7 @@ export function buildServer(options = {}) {
     const timestamp = new Date().toISOString();
     for (const m of state.members) {
       const list = state.notifications.get(m.id) ?? [];
-      list.push({ title, message: text, type, timestamp });
+      keep(list, { title, message: text, type, timestamp });
       state.notifications.set(m.id, list);
     }
     const devices = channel.send('push', { title, body: text, additionalData: { type, timestamp }, opened });

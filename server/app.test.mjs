@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer, SMS_SENDER } from './app.mjs';
+import { request as httpRequest } from 'node:http';
+import { buildServer, isAcceptedHost, KEPT_LIMIT, parseHosts, SMS_SENDER } from './app.mjs';
 
 /** @type {import('fastify').FastifyInstance} */
 let app;
@@ -624,3 +625,107 @@ function stringsIn(/** @type {unknown} */ value) {
   walk(value);
   return out;
 }
+
+describe('who the demo server answers', () => {
+  /**
+   * A GET over a real connection with the given Host header (fetch does not let one set it).
+   * @param {import('fastify').FastifyInstance} server @param {string} path @param {string} host
+   * @returns {Promise<number>}
+   */
+  function statusWithHost(server, path, host) {
+    const { port } = /** @type {import('node:net').AddressInfo} */ (server.server.address());
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+        res.destroy();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['the listen address', '127.0.0.1:{port}', 200],
+    ['localhost on a loopback listen', 'localhost:{port}', 200],
+    ['the IPv6 loopback', '[::1]:{port}', 200],
+    ['a name that points here by DNS', 'rebind.evil.example:{port}', 403],
+    ['a name made to look like loopback', 'localhost.evil.example:{port}', 403],
+    ['the emulator address, not set up', '10.0.2.2:{port}', 403],
+    ['no plain host at all', 'evil.example/x:{port}', 403],
+  ])('%s (%s): %i, the state and the device stream alike', async (_case, template, status) => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = /** @type {import('node:net').AddressInfo} */ (app.server.address());
+    const host = template.replace('{port}', String(port));
+    expect(await statusWithHost(app, '/demo/state', host)).toBe(status);
+    expect(await statusWithHost(app, '/demo/device/stream', host)).toBe(status);
+    expect(await statusWithHost(app, '/api/Events/getList/101', host)).toBe(status);
+  });
+
+  it('answers the names it is told of, from the option or DEMO_ALLOWED_HOSTS', async () => {
+    vi.stubEnv('DEMO_ALLOWED_HOSTS', ' My-Laptop.local , 10.0.2.2 ');
+    const local = buildServer();
+    try {
+      await local.listen({ host: '127.0.0.1', port: 0 });
+      expect(await statusWithHost(local, '/demo/state', '10.0.2.2:5000')).toBe(200);
+      expect(await statusWithHost(local, '/demo/state', 'my-laptop.local')).toBe(200);
+      expect(await statusWithHost(local, '/demo/state', 'other.local')).toBe(403);
+    } finally {
+      vi.unstubAllEnvs();
+      await local.close();
+    }
+    const refused = await app.inject({ url: '/demo/state', headers: { host: 'evil.example' } });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toMatch(/DEMO_ALLOWED_HOSTS/);
+    expect(() => parseHosts('http://x/')).toThrow(/DEMO_ALLOWED_HOSTS/);
+  });
+
+  it.each([
+    ['192.168.1.20:5000', '192.168.1.20', true],
+    ['192.168.1.20', '::ffff:192.168.1.20', true],
+    ['localhost:5000', '192.168.1.20', false],
+    ['127.0.0.1:5000', '192.168.1.20', false],
+    ['192.168.1.21:5000', '192.168.1.20', false],
+    [undefined, '127.0.0.1', false],
+    ['', '127.0.0.1', false],
+  ])('a LAN listen: Host %j on a connection to %s is answered: %s', (host, local, accepted) => {
+    expect(isAcceptedHost(host, local, new Set())).toBe(accepted);
+  });
+
+  it("refuses a body larger than the app's largest, and takes a profile with a 300 x 300 photo", async () => {
+    const profile = (/** @type {number} */ size) => ({
+      email: 'priya@example.net',
+      address: '7 Hill Road',
+      photo: `data:image/jpeg;base64,${'A'.repeat(size)}`,
+      photoUpdated: true,
+    });
+    expect((await post('/api/Persons/102/Profile', profile(400_000))).body.success).toBe(true);
+    const tooLarge = await post('/api/Persons/102/Profile', profile(1_100_000));
+    expect(tooLarge.body).toEqual({
+      success: false,
+      message: 'The request is too large; please choose a smaller photo.',
+    });
+  });
+
+  it(`keeps the last ${KEPT_LIMIT} messages, feedbacks, clicks and pushes, the newest among them`, async () => {
+    const count = KEPT_LIMIT + 20;
+    for (let i = 1; i <= count; i += 1) {
+      await post('/api/Contacts/Save', { message: `message ${i}`, personId: '101' });
+      await post('/api/Feedbacks/Save', {
+        response: `feedback ${i}`,
+        rating: '4',
+        event_id: '7',
+        person_id: '101',
+      });
+      await get('/api/Promotionclicks/click/1/101');
+      await post('/demo/push', { title: `push ${i}`, body: '', type: 'message' });
+    }
+    const state = (await get('/demo/state')).body;
+    expect(state.messages).toHaveLength(KEPT_LIMIT);
+    expect(state.messages.at(-1).message).toBe(`message ${count}`);
+    expect(state.feedbacks).toHaveLength(KEPT_LIMIT);
+    expect(state.promoClicks).toEqual({ 1: KEPT_LIMIT });
+    const notifications = (await get('/Notifications/List/101')).body.data;
+    expect(notifications).toHaveLength(KEPT_LIMIT);
+    expect(notifications.at(-1).title).toBe(`push ${count}`);
+  });
+});

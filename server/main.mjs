@@ -1,10 +1,12 @@
 // @ts-check
 /**
- * Runs the demo chapter server: `node server/main.mjs [--host 127.0.0.1] [--port 5000] [--log]`.
- * The port can also come from DEMO_PORT, extra browser origins from DEMO_ALLOWED_ORIGINS.
+ * Runs the demo chapter server:
+ * `node server/main.mjs [--host 127.0.0.1] [--port 5000] [--allowed-host NAME]... [--log]`.
+ * The port can also come from DEMO_PORT, extra browser origins from DEMO_ALLOWED_ORIGINS, extra
+ * names the server may be reached by (besides its listen address) from DEMO_ALLOWED_HOSTS.
  */
 import { parseArgs } from 'node:util';
-import { buildServer, parseOrigins } from './app.mjs';
+import { buildServer, parseHosts, parseOrigins } from './app.mjs';
 
 /** @param {string} message */
 function fail(message) {
@@ -18,12 +20,13 @@ try {
     options: {
       host: { type: 'string', default: '127.0.0.1' },
       port: { type: 'string', default: process.env.DEMO_PORT || '5000' },
+      'allowed-host': { type: 'string', multiple: true, default: [] },
       log: { type: 'boolean', default: false },
     },
   }).values;
 } catch (error) {
   fail(
-    `${/** @type {Error} */ (error).message}\nusage: node server/main.mjs [--host 127.0.0.1] [--port 5000] [--log]`,
+    `${/** @type {Error} */ (error).message}\nusage: node server/main.mjs [--host 127.0.0.1] [--port 5000] [--allowed-host NAME]... [--log]`,
   );
   throw error;
 }
@@ -33,13 +36,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
   fail(`--port must be a port number, got "${args.port}"`);
 
 let allowedOrigins;
+let allowedHosts;
 try {
   allowedOrigins = parseOrigins(process.env.DEMO_ALLOWED_ORIGINS);
+  allowedHosts = [
+    ...parseHosts(process.env.DEMO_ALLOWED_HOSTS),
+    ...parseHosts(args['allowed-host'].join(',')),
+  ];
 } catch (error) {
   fail(/** @type {Error} */ (error).message);
 }
 
-const app = buildServer({ allowedOrigins, log: args.log });
+const app = buildServer({ allowedOrigins, allowedHosts, log: args.log });
 try {
   await app.listen({ host: args.host, port });
 } catch (error) {

@@ -255,3 +255,27 @@ export const sharedPhone = test.extend<object, { phone: BrowserContext }>({
     await page.close();
   },
 });
+
+/**
+ * Doubles the size of every text, as the phone's font-size setting does: each element, in open
+ * shadow roots too, gets twice the size it had. Sizes are read first and then written, so nested
+ * texts are doubled once, whatever unit their style uses.
+ */
+export async function doubleTextSize(page: Page) {
+  await page.evaluate(() => {
+    const all: Element[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        all.push(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    all.forEach((el, i) => {
+      if (el instanceof HTMLElement || el instanceof SVGElement) {
+        el.style.setProperty('font-size', `${sizes[i] * 2}px`, 'important');
+      }
+    });
+  });
+}

@@ -1,5 +1,5 @@
 import type { Logger } from '../shell/log';
-import { HttpClient, seg, type JsonObject } from './http';
+import { CHANGES_DATA, HttpClient, seg, type JsonObject } from './http';
 import type { StatusReply } from './login-service-provider';
 
 /** Reply of the events list; every part is checked by the caller before use. */
@@ -51,20 +51,24 @@ export class EventListProvider {
     response: RsvpAnswer,
     fromPromo: boolean,
   ): Promise<RsvpReply> {
-    return this.http.post(['api', 'Rsvps', 'set'], { personId, eventId, response, fromPromo });
+    return this.http.post(['api', 'Rsvps', 'set'], { personId, eventId, response, fromPromo }, CHANGES_DATA);
   }
 
   updateRsvp(rsvpId: string, response: RsvpAnswer, fromPromo: boolean): Promise<RsvpReply> {
-    return this.http.post(['api', 'Rsvps', 'update'], { rsvpId, response, fromPromo });
+    return this.http.post(['api', 'Rsvps', 'update'], { rsvpId, response, fromPromo }, CHANGES_DATA);
   }
 
   sendFeedback(response: string, rating: string, eventId: string, personId: string): Promise<StatusReply> {
-    return this.http.post(['api', 'Feedbacks', 'Save'], {
-      response,
-      rating,
-      event_id: eventId,
-      person_id: personId,
-    });
+    return this.http.post(
+      ['api', 'Feedbacks', 'Save'],
+      {
+        response,
+        rating,
+        event_id: eventId,
+        person_id: personId,
+      },
+      CHANGES_DATA,
+    );
   }
 
   /** GET /Notifications/List/<id>: this one path has no "/api" prefix. */
@@ -73,7 +77,7 @@ export class EventListProvider {
   }
 
   sendMessage(message: string, personId: string): Promise<StatusReply> {
-    return this.http.post(['api', 'Contacts', 'Save'], { message, personId });
+    return this.http.post(['api', 'Contacts', 'Save'], { message, personId }, CHANGES_DATA);
   }
 
   getAttendiesList(eventId: string): Promise<ListReply> {

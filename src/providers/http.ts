@@ -1,7 +1,17 @@
 import { isRecord } from '../shell/records';
 
 /** Why a request failed; callers that branch on it use this, never the message text. */
-export type ApiErrorCode = 'network' | 'timeout' | 'status' | 'parse' | 'invalid-path';
+export type ApiErrorCode = 'network' | 'timeout' | 'outcome-unknown' | 'status' | 'parse' | 'invalid-path';
+
+/** A request that is safe to repeat (a read, the code request) and did not answer in time. */
+export const TIMEOUT_MESSAGE = 'The server did not answer in time. Please try again.';
+
+/**
+ * A send that changes data at the server and lost its answer (`outcome-unknown`): the server
+ * may have stored it, and sending again may store it twice.
+ */
+export const SEND_OUTCOME_UNKNOWN_MESSAGE =
+  'The server did not answer in time. It may have received this; check before sending again.';
 
 /** Every failure of a server call: `message` is readable and is shown to the member as it is. */
 export class ApiError extends Error {
@@ -63,14 +73,24 @@ export class HttpClient {
     return this.send('GET', path);
   }
 
-  post(path: readonly (string | { value: Segment })[], body: JsonObject): Promise<JsonObject> {
-    return this.send('POST', path, body);
+  /**
+   * `changesData`: the server stores something on this request (a profile, an answer, a
+   * message). Once such a request has gone out, a lost answer cannot tell whether it was stored,
+   * so it fails with `outcome-unknown` instead of inviting a second send.
+   */
+  post(
+    path: readonly (string | { value: Segment })[],
+    body: JsonObject,
+    { changesData = false }: { changesData?: boolean } = {},
+  ): Promise<JsonObject> {
+    return this.send('POST', path, body, changesData);
   }
 
   private async send(
     method: 'GET' | 'POST',
     path: readonly (string | { value: Segment })[],
     body?: JsonObject,
+    changesData = false,
   ): Promise<JsonObject> {
     const url = this.url(path);
     const controller = new AbortController();
@@ -78,7 +98,11 @@ export class HttpClient {
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
-        reject(new ApiError('timeout', 'The server did not answer in time. Please try again.'));
+        reject(
+          changesData
+            ? new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE)
+            : new ApiError('timeout', TIMEOUT_MESSAGE),
+        );
       }, this.timeoutMs);
     });
     const exchange = (async () => {
@@ -97,6 +121,8 @@ export class HttpClient {
       try {
         text = await response.text();
       } catch {
+        // The server answered, so it handled the request: only the answer is lost.
+        if (changesData) throw new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE);
         throw new ApiError('network', 'The connection to the server was lost. Please try again.');
       }
       if (!response.ok) {
@@ -132,6 +158,9 @@ export function encodeSegment(value: Segment): string {
     throw new ApiError('invalid-path', `"${text}" cannot be sent as part of an address.`);
   }
 }
+
+/** The option of `post` for the sends that store something at the server. */
+export const CHANGES_DATA = { changesData: true } as const;
 
 /** Wraps a value so `HttpClient.url` encodes it as one segment. */
 export const seg = (value: Segment) => ({ value });

@@ -1,4 +1,4 @@
-import { HttpClient, seg, type JsonObject } from './http';
+import { CHANGES_DATA, HttpClient, seg, type JsonObject } from './http';
 
 /** The reply of a mobile-number verification, as far as the app reads it. */
 export interface VerificationReply extends JsonObject {
@@ -45,9 +45,13 @@ export class LoginServiceProvider {
     reason: string[],
     interest: string[],
   ): Promise<StatusReply> {
-    return this.http.post(['api', 'Persons', seg(personId), 'survey'], {
-      data: JSON.stringify({ occupation, reason, interest }),
-    });
+    return this.http.post(
+      ['api', 'Persons', seg(personId), 'survey'],
+      {
+        data: JSON.stringify({ occupation, reason, interest }),
+      },
+      CHANGES_DATA,
+    );
   }
 
   /** POST /api/Persons/<id>/Profile; `photoUpdated` is sent only when true. */
@@ -60,6 +64,6 @@ export class LoginServiceProvider {
   ): Promise<StatusReply> {
     const body: JsonObject = { email, address, photo };
     if (photoUpdated === true) body.photoUpdated = true;
-    return this.http.post(['api', 'Persons', seg(personId), 'Profile'], body);
+    return this.http.post(['api', 'Persons', seg(personId), 'Profile'], body, CHANGES_DATA);
   }
 }

@@ -296,16 +296,21 @@ describe('path values', () => {
 describe('failures arrive as ApiError', () => {
   let raw: Server;
   let rawBase: string;
-  let answer: 'status-500' | 'html' | 'empty' | 'never' = 'never';
+  let answer: number | 'html' | 'empty' | 'never' | 'cut' = 'never';
 
   beforeAll(async () => {
     raw = createServer((_request, response) => {
-      if (answer === 'status-500') {
-        response.writeHead(500, { 'Content-Type': 'application/json' }).end('{"success":false}');
+      if (typeof answer === 'number') {
+        response.writeHead(answer, { 'Content-Type': 'application/json' }).end('{"success":false}');
       } else if (answer === 'html') {
         response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><h1>Welcome</h1>');
       } else if (answer === 'empty') {
         response.writeHead(200, { 'Content-Type': 'application/json' }).end();
+      } else if (answer === 'cut') {
+        // The request was handled; the answer breaks off half-way.
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        response.write('{"success":');
+        setTimeout(() => response.destroy(), 20);
       }
       // 'never': the request stays open until the test ends.
     });
@@ -327,8 +332,18 @@ describe('failures arrive as ApiError', () => {
     return `http://127.0.0.1:${port}`;
   }
 
+  function providers(baseUrl: string) {
+    const http = new HttpClient({ baseUrl, timeoutMs: 200 });
+    return { login: new LoginServiceProvider(http), events: new EventListProvider(http, new MemoryLogger()) };
+  }
+
   it.each([
-    { kind: 'status 500', answer: 'status-500', code: 'status', status: 500 },
+    { kind: 'status 400', answer: 400, code: 'status', status: 400 },
+    { kind: 'status 401', answer: 401, code: 'status', status: 401 },
+    { kind: 'status 404', answer: 404, code: 'status', status: 404 },
+    { kind: 'status 500', answer: 500, code: 'status', status: 500 },
+    { kind: 'status 503', answer: 503, code: 'status', status: 503 },
+    { kind: 'status 302 without a place to go', answer: 302, code: 'status', status: 302 },
     { kind: 'an HTML body', answer: 'html', code: 'parse' },
     { kind: 'an empty body', answer: 'empty', code: 'parse' },
     { kind: 'no answer in time', answer: 'never', code: 'timeout' },
@@ -337,15 +352,61 @@ describe('failures arrive as ApiError', () => {
     let baseUrl = rawBase;
     if (c.answer === 'refused') baseUrl = await closedPort();
     else answer = c.answer;
-    const provider = new EventListProvider(new HttpClient({ baseUrl, timeoutMs: 200 }), new MemoryLogger());
-    const error = await provider.GetEventLists('101').catch((e: unknown) => e);
+    const error = await providers(baseUrl)
+      .events.GetEventLists('101')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     const apiError = error as ApiError;
     expect(apiError.code).toBe(c.code);
     expect(apiError.message).toMatch(/^[A-Z].*server.*\.$/);
     if ('status' in c) {
       expect(apiError.status).toBe(c.status);
-      expect(apiError.message).toContain('500');
+      expect(apiError.message).toContain(String(c.status));
     }
+  });
+
+  type Providers = ReturnType<typeof providers>;
+  const sends: [string, (p: Providers) => Promise<unknown>][] = [
+    ['updateProfile', (p) => p.login.updateProfile('101', 'a@b.org', 'Main Street 1', 'x.png')],
+    ['SetUserServey', (p) => p.login.SetUserServey('101', 'Architect', ['Networking'], [])],
+    ['sendFeedback', (p) => p.events.sendFeedback('Nice', '4', '9', '101')],
+    ['sendMessage', (p) => p.events.sendMessage('Hello', '101')],
+    ['responceRsvp', (p) => p.events.responceRsvp('101', '9', 'YES', false)],
+    ['updateRsvp', (p) => p.events.updateRsvp('5', 'NO', false)],
+  ];
+  const reads: [string, (p: Providers) => Promise<unknown>][] = [
+    ['LoginUserDevice', (p) => p.login.LoginUserDevice('5550101', 'web', null, null)],
+    ['getNotifications', (p) => p.events.getNotifications('101')],
+    ['getContactList', (p) => p.events.getContactList()],
+  ];
+
+  describe.each(['never', 'cut'] as const)('an answer lost (%s)', (lost) => {
+    it.each(sends)(
+      '%s may have been stored: the member is told to check before sending again',
+      async (_n, call) => {
+        answer = lost;
+        const error = await call(providers(rawBase)).catch((e: unknown) => e);
+        expect(error).toMatchObject({
+          code: 'outcome-unknown',
+          message:
+            'The server did not answer in time. It may have received this; check before sending again.',
+        });
+      },
+    );
+
+    it.each(reads)('%s is safe to ask again', async (_n, call) => {
+      answer = lost;
+      const error = await call(providers(rawBase)).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect((error as ApiError).code).toMatch(/^(timeout|network)$/);
+      expect((error as ApiError).message).toMatch(/Please try again\.$/);
+    });
+  });
+
+  it('a send that could not reach the server was not stored: trying again is safe', async () => {
+    const error = await providers(await closedPort())
+      .events.sendMessage('Hello', '101')
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'network' });
   });
 });

@@ -91,6 +91,7 @@ describe('LocalStore key table', () => {
       setItem: () => {
         throw new DOMException('exceeded', 'QuotaExceededError');
       },
+      removeItem: () => undefined,
     };
     const local = new LocalStore(full, log);
     expect(local.set('person', { id: 1 })).toBe(false);

@@ -48,7 +48,7 @@ export interface LocalValues {
 }
 
 /** The part of the Web Storage interface the store needs. */
-export type TextStorage = Pick<Storage, 'getItem' | 'setItem'>;
+export type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /**
  * The synchronous store of texts kept across launches (`localStorage` in the web view).
@@ -151,5 +151,8 @@ export class MemoryStorage implements TextStorage {
   }
   setItem(key: string, value: string): void {
     this.map.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
   }
 }

@@ -73,4 +73,65 @@ describe('vorma_db', () => {
       if (original) Object.defineProperty(window, 'indexedDB', original);
     }
   });
+
+  describe('a sign-in made while the database was too slow to open', () => {
+    /** Starts whose database is one no earlier test used: slow ones never answer the open. */
+    function startsOn(name: string) {
+      const open = indexedDB.open.bind(indexedDB);
+      return async (storage: MemoryStorage, log: MemoryLogger, slow: boolean) => {
+        const spy = vi
+          .spyOn(indexedDB, 'open')
+          .mockImplementation(() => (slow ? ({} as IDBOpenDBRequest) : open(name)));
+        try {
+          return await openPersistentStore(storage, log, openDatabaseReading(['isLoggedIn'], 50));
+        } finally {
+          spy.mockRestore();
+        }
+      };
+    }
+
+    it('reaches the database at the next normal start, also over what it held before', async () => {
+      const start = startsOn(`vorma_db-slow-${Date.now()}`);
+      const storage = new MemoryStorage();
+      const log = new MemoryLogger();
+      const before = await start(storage, log, false);
+      await before.set('isLoggedIn', false);
+
+      const slow = await start(storage, log, true);
+      expect(slow.standIn).toBe(true);
+      await slow.set('isLoggedIn', true);
+      await slow.set('person', { id: 7, first_name: 'Ana' });
+
+      const normal = await start(storage, log, false);
+      expect(normal.standIn).toBe(false);
+      await expect(normal.get('isLoggedIn')).resolves.toBe(true);
+      await expect(normal.get('person')).resolves.toEqual({ id: 7, first_name: 'Ana' });
+      // Moved, not copied: a later change in the database is not undone by the old text.
+      expect(storage.getItem('vorma_db/isLoggedIn')).toBeNull();
+      await normal.set('person', { id: 7, first_name: 'Anna' });
+      const later = await start(storage, log, false);
+      await expect(later.get('isLoggedIn')).resolves.toBe(true);
+      await expect(later.get('person')).resolves.toEqual({ id: 7, first_name: 'Anna' });
+    });
+
+    it('answers with the text store value when the database refuses the move', async () => {
+      const start = startsOn(`vorma_db-refused-${Date.now()}`);
+      const storage = new MemoryStorage();
+      const log = new MemoryLogger();
+      await (await start(storage, log, true)).set('isLoggedIn', true);
+      const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+        throw new DOMException('full', 'QuotaExceededError');
+      });
+      try {
+        const normal = await start(storage, log, false);
+        await expect(normal.get('isLoggedIn')).resolves.toBe(true);
+      } finally {
+        put.mockRestore();
+      }
+      // Kept for the next start, which tries again.
+      expect(storage.getItem('vorma_db/isLoggedIn')).toBe('true');
+      await expect((await start(storage, log, false)).get('isLoggedIn')).resolves.toBe(true);
+      expect(storage.getItem('vorma_db/isLoggedIn')).toBeNull();
+    });
+  });
 });

@@ -73,23 +73,69 @@ export class TextBackedStore implements PersistentStore {
   ) {}
 
   async get<K extends PersistentKey>(key: K): Promise<PersistentValues[K] | undefined> {
-    const text = this.storage.getItem(`${PERSISTENT_STORE_NAME}/${key}`);
-    if (text === null) return undefined;
-    try {
-      return JSON.parse(text) as PersistentValues[K];
-    } catch {
-      this.log.warn(`vorma_db: "${key}" does not hold valid JSON; read as absent`);
-      return undefined;
-    }
+    return readStandIn(this.storage, this.log, key);
   }
 
   async set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<void> {
     try {
-      this.storage.setItem(`${PERSISTENT_STORE_NAME}/${key}`, JSON.stringify(value));
+      this.storage.setItem(standInKey(key), JSON.stringify(value));
     } catch (error) {
       this.log.error(`vorma_db: writing "${key}" failed`, String(error));
     }
   }
+}
+
+const PERSISTENT_KEYS: readonly PersistentKey[] = ['isLoggedIn', 'person'];
+
+function standInKey(key: PersistentKey): string {
+  return `${PERSISTENT_STORE_NAME}/${key}`;
+}
+
+function readStandIn<K extends PersistentKey>(
+  storage: TextStorage,
+  log: Logger,
+  key: K,
+): PersistentValues[K] | undefined {
+  let text: string | null;
+  try {
+    text = storage.getItem(standInKey(key));
+  } catch {
+    return undefined;
+  }
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as PersistentValues[K];
+  } catch {
+    log.warn(`vorma_db: "${key}" does not hold valid JSON; read as absent`);
+    return undefined;
+  }
+}
+
+/**
+ * Moves what the text store took in while the database did not open (a slow first launch
+ * is the usual case) into the database, so that a sign-in made then survives the next start.
+ * Those values were written after anything the database holds, so they win. A value stays in
+ * the text store until the database has it. Answers the values moved, by key.
+ */
+async function moveStandInValues(
+  store: UseStore,
+  storage: TextStorage,
+  log: Logger,
+): Promise<Map<PersistentKey, unknown>> {
+  const moved = new Map<PersistentKey, unknown>();
+  for (const key of PERSISTENT_KEYS) {
+    const value = readStandIn(storage, log, key);
+    if (value === undefined) continue;
+    moved.set(key, value);
+    try {
+      await set(key, value, store);
+      storage.removeItem(standInKey(key));
+      log.debug(`vorma_db: "${key}" moved over from the text store`);
+    } catch (error) {
+      log.error(`vorma_db: moving "${key}" from the text store failed`, String(error));
+    }
+  }
+  return moved;
 }
 
 /** Databases this start created: they hold nothing yet. */
@@ -143,8 +189,11 @@ export interface OpeningDatabase {
  * Opens "vorma_db" and reads `keys` as soon as it is open, so that the first read of each
  * needs no round trip of its own once the rest of the app is ready to ask.
  */
-export function openDatabaseReading(keys: readonly PersistentKey[] = []): OpeningDatabase {
-  const opening = openDatabase();
+export function openDatabaseReading(
+  keys: readonly PersistentKey[] = [],
+  timeoutMs?: number,
+): OpeningDatabase {
+  const opening = openDatabase(timeoutMs);
   const reads = new Map(
     keys.map((key) => {
       // A database created by this very open holds nothing: no need to ask it.
@@ -167,8 +216,15 @@ export async function openPersistentStore(
   early: OpeningDatabase = openDatabaseReading(),
 ): Promise<PersistentStore> {
   const db = await early.opening;
-  // The connection opened here serves every later read and write: one open at start-up.
-  if (db) return new IndexedDbStore(storeOf(db), log, early.reads);
+  if (db) {
+    // The connection opened here serves every later read and write: one open at start-up.
+    const store = storeOf(db);
+    const moved = await moveStandInValues(store, fallback, log);
+    const reads = new Map(early.reads);
+    // A read made at open does not know what was just moved over.
+    for (const [key, value] of moved) reads.set(key, Promise.resolve(value));
+    return new IndexedDbStore(store, log, reads);
+  }
   log.warn('vorma_db: IndexedDB is not available; using the text store');
   return new TextBackedStore(fallback, log);
 }

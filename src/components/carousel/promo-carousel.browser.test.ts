@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { CAROUSEL_TIMING, type CarouselSlide, type PromoCarousel } from './promo-carousel';
+import type { CarouselSlide, PromoCarousel } from './promo-carousel';
 import './promo-carousel';
 
 const pixel = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="1"/>')}`;
@@ -8,7 +8,9 @@ const slides: CarouselSlide[] = ['Gala', 'Promotion 2', 'Promotion 3'].map((labe
   image: pixel,
   label,
 }));
-const { delayMs, speedMs } = CAROUSEL_TIMING;
+// Written out, not read from the component: the strip's pace is part of the screen.
+const delayMs = 1200;
+const speedMs = 300;
 
 async function mount(list = slides) {
   const strip = document.createElement('promo-carousel');

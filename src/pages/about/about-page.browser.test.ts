@@ -2,39 +2,70 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeServices, settle } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import './about-page';
-import type { AboutPage } from './about-page';
+import { chapterFrameSandbox, type AboutPage } from './about-page';
 
-const chapterPage = () =>
-  URL.createObjectURL(new Blob(['<!doctype html><p id="hello">Chapter home</p>'], { type: 'text/html' }));
+const ALL_RIGHTS = [
+  'allow-forms',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-same-origin',
+  'allow-scripts',
+];
+const WITHOUT_OWN_ORIGIN = ALL_RIGHTS.filter((token) => token !== 'allow-same-origin');
 
-async function open() {
-  const url = chapterPage();
+/** The same test server under another host name: another origin, as the chapter's site is. */
+const otherOrigin = () =>
+  `${location.protocol}//${location.hostname === 'localhost' ? '127.0.0.1' : 'localhost'}:${location.port}/`;
+
+/** A page on the app's own origin whose script tells the app what it could reach. */
+const sameOriginPage = () =>
+  URL.createObjectURL(
+    new Blob(
+      [
+        `<!doctype html><p>Chapter home</p><script>
+          let reached = 'nothing';
+          try { reached = parent.document.title + localStorage.length; } catch {}
+          parent.postMessage({ loaded: true, reached }, '*');
+        </script>`,
+      ],
+      { type: 'text/html' },
+    ),
+  );
+
+async function open(url: string) {
   const services = await makeServices({ settings: { chapterHomePageUrl: url } });
   const page = await mountPage<AboutPage>('about-page', services);
   const frame = page.querySelector('iframe')!;
-  await expect.poll(() => frame.contentDocument?.getElementById('hello')?.textContent).toBe('Chapter home');
-  return { url, page, frame };
+  return { page, frame };
 }
 
-afterEach(unmountAll);
+/** What the framed page posts, from the moment the frame is in the page. */
+function messagesFrom(frame: HTMLIFrameElement): unknown[] {
+  const seen: unknown[] = [];
+  const listener = (event: MessageEvent) => {
+    if (event.source === frame.contentWindow) seen.push(event.data);
+  };
+  window.addEventListener('message', listener);
+  listeners.push(listener);
+  return seen;
+}
+const listeners: ((event: MessageEvent) => void)[] = [];
+
+afterEach(() => {
+  for (const listener of listeners.splice(0)) window.removeEventListener('message', listener);
+  unmountAll();
+});
 
 describe('AboutPage', () => {
   it('shows the chapter page in one named, sandboxed frame filling the content', async () => {
-    const { url, page, frame } = await open();
+    const url = otherOrigin();
+    const { page, frame } = await open(url);
     expect(textOf(page.querySelector('ion-title'))).toBe('About');
     expect(page.querySelectorAll('iframe')).toHaveLength(1);
     expect(frame.getAttribute('src')).toBe(url);
     expect(frame.title).toBe('VORMA KELD OSTRA Home page');
     expect(frame.name).toBe('VORMA KELD OSTRA Home page');
-    expect([...frame.sandbox].sort()).toEqual(
-      [
-        'allow-forms',
-        'allow-popups',
-        'allow-popups-to-escape-sandbox',
-        'allow-same-origin',
-        'allow-scripts',
-      ].sort(),
-    );
+    expect([...frame.sandbox].sort()).toEqual(ALL_RIGHTS);
     expect(frame.referrerPolicy).toBe('no-referrer');
     expect(frame.getAttribute('allow')).toBe('');
     expect(getComputedStyle(frame).borderTopWidth).toBe('0px');
@@ -43,15 +74,44 @@ describe('AboutPage', () => {
     expect([box.width, box.height]).toEqual([content.width, content.height]);
   });
 
+  it("gives a page served from the app's own origin neither the app's screen nor its stores", async () => {
+    const { frame } = await open(sameOriginPage());
+    const seen = messagesFrom(frame);
+    expect([...frame.sandbox].sort()).toEqual(WITHOUT_OWN_ORIGIN);
+    await expect.poll(() => seen).toEqual([{ loaded: true, reached: 'nothing' }]);
+  });
+
   it('does not reload the frame when the tab is shown again', async () => {
-    const { url, page, frame } = await open();
-    (frame.contentWindow as Window & { visited?: boolean }).visited = true;
+    const url = sameOriginPage();
+    const { page, frame } = await open(url);
+    const seen = messagesFrom(frame);
+    await expect.poll(() => seen.length).toBe(1);
     page.left();
     page.entered();
     await settle();
     await page.updateComplete;
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(page.querySelector('iframe')).toBe(frame);
     expect(frame.getAttribute('src')).toBe(url);
-    expect((frame.contentWindow as Window & { visited?: boolean }).visited).toBe(true);
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('the sandbox of the chapter page', () => {
+  const app = 'https://localhost/index.html';
+  it.each([
+    ['on its own site', 'https://www.example.org/ostra', true],
+    ['on the same host under another scheme', 'http://localhost/chapter/', true],
+    ['on the same host under another port', 'https://localhost:8443/chapter/', true],
+    ["on the app's origin", 'https://localhost/chapter/', false],
+    ["on the app's origin, as a relative address", '/chapter/', false],
+    ["in a blob of the app's origin", 'blob:https://localhost/5e1c7d2a', false],
+    ['as a data address', 'data:text/html,<p>hi', false],
+    ['as about:blank, which takes the app origin', 'about:blank', false],
+    ['as an address that does not parse', 'https://', false],
+  ])('%s: its own origin %s', (_case, url, ownOrigin) => {
+    expect(chapterFrameSandbox(url, app).split(' ').sort()).toEqual(
+      ownOrigin ? ALL_RIGHTS : WITHOUT_OWN_ORIGIN,
+    );
   });
 });

@@ -18,12 +18,35 @@ export const CHAPTER_FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 /**
+ * The sandbox for the chapter's page at `frameUrl`, in an app whose page is at `appUrl`.
+ * `allow-same-origin` gives the framed page its own origin back; where that origin is the app's
+ * (or cannot be told apart from it), it would give the page the app's stores and screen, so the
+ * page then runs in an origin of its own and keeps no storage.
+ */
+export function chapterFrameSandbox(frameUrl: string, appUrl: string = document.baseURI): string {
+  let apart = false;
+  try {
+    const frame = new URL(frameUrl, appUrl);
+    apart =
+      (frame.protocol === 'http:' || frame.protocol === 'https:') && frame.origin !== new URL(appUrl).origin;
+  } catch {
+    apart = false;
+  }
+  return apart
+    ? CHAPTER_FRAME_SANDBOX
+    : CHAPTER_FRAME_SANDBOX.split(' ')
+        .filter((token) => token !== 'allow-same-origin')
+        .join(' ');
+}
+
+/**
  * The About tab: the chapter's web page in one frame. The frame is made once, with the page, and
  * is never reloaded, so the member finds it as she left it.
  */
 @customElement('about-page')
 export class AboutPage extends PageElement {
   override render() {
+    const url = this.services.settings.chapterHomePageUrl;
     return html`<ion-header>
         <ion-toolbar>
           <ion-title>About</ion-title>
@@ -34,10 +57,10 @@ export class AboutPage extends PageElement {
           class="about-frame"
           title=${CHAPTER_FRAME_NAME}
           name=${CHAPTER_FRAME_NAME}
-          sandbox=${CHAPTER_FRAME_SANDBOX}
+          sandbox=${chapterFrameSandbox(url)}
           referrerpolicy="no-referrer"
           allow=""
-          src=${this.services.settings.chapterHomePageUrl}
+          src=${url}
         ></iframe>
       </ion-content>`;
   }

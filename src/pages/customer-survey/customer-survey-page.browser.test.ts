@@ -6,6 +6,7 @@ import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import './customer-survey-page';
 import type { CustomerSurveyPage } from './customer-survey-page';
 import { INTERESTS, REASONS } from './survey-answers';
+import { ApiError, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../../providers/http';
 
 initialize({ mode: 'md', animated: false });
 afterEach(unmountAll);
@@ -38,7 +39,20 @@ async function typeInto(input: HTMLInputElement | null, text: string) {
 describe('the survey screen', () => {
   it('shows every choice with its text exactly as written, unticked', async () => {
     const { page } = await mountSurvey();
-    expect(boxes(page).map((b) => b.textContent)).toEqual([...REASONS, ...INTERESTS]);
+    // Written out: these exact texts are what the server receives.
+    expect(boxes(page).map((b) => b.textContent)).toEqual([
+      'Tavelo , Supporting Women Entrepreneurs ',
+      'Skilling',
+      'Networking',
+      'Holistic Wellness',
+      'Women Rights ',
+      'Guest Lectures',
+      'Activities',
+      'Camps / Bonding getaways',
+      'Training',
+      'Women Rights ',
+      'Other , please specify',
+    ]);
     expect(boxes(page).some((b) => b.checked)).toBe(false);
     expect(textOf(page.querySelector('ion-title'))).toBe('SURVEY');
     expect(page.querySelector('ion-back-button')).toBeNull();
@@ -48,6 +62,28 @@ describe('the survey screen', () => {
       page.querySelector('.survey-occupation input'),
     );
     expect(otherInput(page)).toBeNull();
+  });
+
+  it.each([1, 2])('shows every choice whole on a 412 px screen at %i× the text size', async (scale) => {
+    expect(window.innerWidth).toBe(412);
+    const { page } = await mountSurvey();
+    for (const box of boxes(page)) {
+      box.style.fontSize = `${parseFloat(getComputedStyle(box).fontSize) * scale}px`;
+    }
+    await settle();
+    for (const box of boxes(page)) {
+      const label = box.shadowRoot?.querySelector<HTMLElement>('[part~="label"]');
+      if (!label) throw new Error('no label part');
+      const text = `${box.textContent}`;
+      // Nothing cut off: neither to the side nor below, and the box stays beside the text.
+      expect(label.scrollWidth, text).toBeLessThanOrEqual(label.clientWidth + 1);
+      expect(label.scrollHeight, text).toBeLessThanOrEqual(label.clientHeight + 1);
+      expect(box.getBoundingClientRect().right, text).toBeLessThanOrEqual(412);
+    }
+    const long = boxes(page)[0].shadowRoot?.querySelector<HTMLElement>('[part~="label"]');
+    const lineHeight = parseFloat(getComputedStyle(boxes(page)[0]).lineHeight) || 20;
+    // The longest choice needs more than one line at twice the size.
+    if (scale === 2) expect(long?.clientHeight).toBeGreaterThan(lineHeight * 1.5);
   });
 
   it('shows the 40-character "other" input only while its box is ticked, keeping the text', async () => {
@@ -143,6 +179,11 @@ describe('submitting', () => {
       'a failed call',
       () => Promise.reject(new Error('Could not reach the server.')),
       'Could not reach the server.',
+    ],
+    [
+      'a send whose answer was lost',
+      () => Promise.reject(new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE)),
+      SEND_OUTCOME_UNKNOWN_MESSAGE,
     ],
   ])(
     'answers %s with "Sorry" after the indicator and lets the member try again',

@@ -10,21 +10,21 @@ function answers(occupation: string, reasons: number[], interests: number[], oth
 
 describe('the survey answers', () => {
   it.each([
-    ['nothing filled in', '', [], [], '', 'Enter Your Occupation'],
-    ['no occupation, all else given', '', [0], [0], '', 'Enter Your Occupation'],
-    ['no reason and no interest', 'Architect', [], [], '', 'Select Your Reason'],
-    ['no interest', 'Architect', [1], [], '', 'Select Your Intrest'],
-    ['only "other", without text', 'Architect', [1], [5], '', 'Select Your Intrest'],
+    ['nothing filled in', 'Enter Your Occupation', '', [], [], ''],
+    ['no occupation, all else given', 'Enter Your Occupation', '', [0], [0], ''],
+    ['no reason and no interest', 'Select Your Reason', 'Architect', [], [], ''],
+    ['no interest', 'Select Your Intrest', 'Architect', [1], [], ''],
+    ['only "other", without text', 'Select Your Intrest', 'Architect', [1], [5], ''],
     [
       '"Training" and "other" without text',
+      'Please enter your intrest in other',
       'Architect',
       [1],
       [3, 5],
       '',
-      'Please enter your intrest in other',
     ],
-    ['an occupation of spaces', '   ', [1], [3], '', ''],
-  ])('with %s the message is %j', (_, occupation, reasons, interests, other, message) => {
+    ['an occupation of spaces', '', '   ', [1], [3], ''],
+  ])('with %s the message is %j', (_, message, occupation, reasons, interests, other) => {
     expect(answers(occupation, reasons, interests, other).message).toBe(message);
   });
 

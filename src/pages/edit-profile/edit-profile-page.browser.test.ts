@@ -6,6 +6,7 @@ import { makeServices, settle, type TestServices } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import './edit-profile-page';
 import type { EditProfilePage } from './edit-profile-page';
+import { ApiError, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../../providers/http';
 
 initialize({ mode: 'md', animated: false });
 afterEach(unmountAll);
@@ -288,6 +289,11 @@ describe('saving', () => {
       'a failed call',
       () => Promise.reject(new Error('The server did not answer in time.')),
       'The server did not answer in time.',
+    ],
+    [
+      'a send whose answer was lost',
+      () => Promise.reject(new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE)),
+      SEND_OUTCOME_UNKNOWN_MESSAGE,
     ],
   ])(
     'answers %s with "Sorry" after the indicator, storing nothing and keeping the picture',

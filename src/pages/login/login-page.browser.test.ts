@@ -216,6 +216,27 @@ describe('verifyOTP', () => {
   });
 
   it.each([
+    [573, '0573', false],
+    [573, ' 573', false],
+    [573, '573 ', false],
+    ['573', '0573', false],
+    [5731, '5731', true],
+    ['0573', '0573', true],
+  ])(
+    'a server code of %j and a typed %j: accepted %s, compared as text',
+    async (serverOtp, typed, accepted) => {
+      const { services, page } = await mountLogin();
+      await toCodeStep(services, page, PERSON, serverOtp);
+      page.otp = typed;
+      await page.verifyOTP();
+      expect(services.persistent.values.get('isLoggedIn')).toBe(accepted ? true : undefined);
+      expect(services.dialogs.headers).toEqual(
+        accepted ? ['Welcome to VORMA KELD Ostra'] : ['Incorrect OTP'],
+      );
+    },
+  );
+
+  it.each([
     ['an address of 2 characters', { address: 'ab', survey_taken: 1 }, 'EditProfilePage', undefined],
     ['no address', { address: undefined, survey_taken: 1 }, 'EditProfilePage', undefined],
     ['an empty address', { address: '', survey_taken: 0 }, 'EditProfilePage', undefined],

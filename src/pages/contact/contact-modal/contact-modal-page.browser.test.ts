@@ -4,6 +4,7 @@ import { makeServices, settle, type TestServices } from '../../../testing/fakes'
 import { mountPage, textOf, unmountAll } from '../../../testing/mount';
 import './contact-modal-page';
 import { UNREADABLE_SEND_REPLY, type ContactModalPage } from './contact-modal-page';
+import { ApiError, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../../../providers/http';
 
 async function open({ online = true } = {}) {
   const services = await makeServices({ online });
@@ -94,6 +95,11 @@ describe('ContactModalPage', () => {
       'Messages are closed today',
     ],
     ['a failure', () => Promise.reject(new Error('Network unreachable')), 'Network unreachable'],
+    [
+      'a send whose answer was lost',
+      () => Promise.reject(new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE)),
+      SEND_OUTCOME_UNKNOWN_MESSAGE,
+    ],
     ['a reply without success', () => Promise.resolve({ ok: 1 }), UNREADABLE_SEND_REPLY],
     ['a reply that is not an object', () => Promise.resolve('done'), UNREADABLE_SEND_REPLY],
   ])(

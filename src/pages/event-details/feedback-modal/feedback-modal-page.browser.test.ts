@@ -6,6 +6,7 @@ import { makeServices, settle, type TestServices } from '../../../testing/fakes'
 import { mountPage, textOf, unmountAll } from '../../../testing/mount';
 import type { FeedbackModalPage } from './feedback-modal-page';
 import './feedback-modal-page';
+import { ApiError, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../../../providers/http';
 
 initialize({ mode: 'md' });
 
@@ -124,6 +125,11 @@ describe('sending', () => {
     ['success false', () => Promise.resolve({ success: false, message: 'Already rated' }), 'Already rated'],
     ['success absent', () => Promise.resolve({}), ''],
     ['a failed call', () => Promise.reject(new Error('Server down')), 'Server down'],
+    [
+      'a send whose answer was lost',
+      () => Promise.reject(new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE)),
+      SEND_OUTCOME_UNKNOWN_MESSAGE,
+    ],
   ])('stays open with Sorry after %s, and a new tap sends again', async (_name, answer, message) => {
     services.events.sendFeedback.mockImplementation(answer as never);
     const page = await open();
