@@ -21,6 +21,8 @@ export class DeviceChannel {
   #clients = new Set();
   /** @type {ReturnType<typeof setInterval> | undefined} */
   #keepAlive;
+  /** @type {Set<ReturnType<typeof setTimeout>>} */
+  #pending = new Set();
 
   /** How many demo apps are connected right now. */
   get size() {
@@ -56,8 +58,25 @@ export class DeviceChannel {
     return this.#broadcastRaw(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
   }
 
+  /**
+   * Sends one event after a pause, as a phone's network delivers it; dropped if the channel
+   * closes first.
+   * @param {ChannelEvent} event
+   * @param {unknown} data
+   * @param {number} delayMs
+   */
+  sendLater(event, data, delayMs) {
+    const timer = setTimeout(() => {
+      this.#pending.delete(timer);
+      this.send(event, data);
+    }, delayMs);
+    this.#pending.add(timer);
+  }
+
   /** Ends every stream, so the server can shut down without waiting for browsers to leave. */
   close() {
+    for (const timer of this.#pending) clearTimeout(timer);
+    this.#pending.clear();
     for (const res of [...this.#clients]) {
       this.#clients.delete(res);
       res.end();
