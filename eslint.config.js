@@ -4,6 +4,9 @@ import lit from 'eslint-plugin-lit';
 import litA11y from 'eslint-plugin-lit-a11y';
 import globals from 'globals';
 
+// The plugin's types allow any shape of config; its recommended one is a classic config with rules.
+const litRecommended = /** @type {import('eslint').Linter.LegacyConfig} */ (lit.configs?.recommended);
+
 export default tseslint.config(
   {
     ignores: [
@@ -23,7 +26,7 @@ export default tseslint.config(
     plugins: { lit, 'lit-a11y': litA11y },
     languageOptions: { globals: globals.browser },
     rules: {
-      ...lit.configs.recommended.rules,
+      ...litRecommended.rules,
       ...litA11y.configs.recommended.rules,
       // The one logger in src/shell/log.ts is the only place that writes to the console.
       'no-console': 'error',

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { emptyIosStyles as emptied, isIonicComponentModule, mdOnlyStylesPlugin } from './md-only-styles';
+import { emptyIosStyles as emptied, isIonicComponentModule, mdOnlyStylesPlugin } from './md-only-styles.ts';
 
 const emptyIosStyles = (code: string) => emptied(code)?.code ?? code;
 

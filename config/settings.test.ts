@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, DEMO_DEFAULTS, resolveSettings, SettingsError } from './settings';
+import { contentSecurityPolicy, DEMO_DEFAULTS, resolveSettings, SettingsError } from './settings.ts';
 
 describe('build settings', () => {
   it('uses the demo defaults when nothing is set', () => {

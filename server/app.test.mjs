@@ -483,7 +483,8 @@ describe('the simulated device channel', () => {
   }
 
   /** @param {string} base */
-  const devices = async (base) => (await (await fetch(`${base}/demo/state`)).json()).devices;
+  const devices = async (base) =>
+    /** @type {{ devices: number }} */ (await (await fetch(`${base}/demo/state`)).json()).devices;
 
   it('delivers the code SMS from VMVORKLD, beginning with the reply\u2019s code, to every connected device', async () => {
     const base = await listen();
@@ -491,13 +492,15 @@ describe('the simulated device channel', () => {
     expect(phones[0].response.headers.get('content-type')).toMatch(/^text\/event-stream/);
     expect(phones[0].response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
 
-    const reply = await (
-      await fetch(`${base}/api/Persons/9876543210/verification`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ type: 'web', token: 'tok-1', player_id: 'pid-1' }),
-      })
-    ).json();
+    const reply = /** @type {{ OTP: unknown }} */ (
+      await (
+        await fetch(`${base}/api/Persons/9876543210/verification`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ type: 'web', token: 'tok-1', player_id: 'pid-1' }),
+        })
+      ).json()
+    );
     expect(reply).toMatchObject({
       success: true,
       message: '',
