@@ -1,15 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, resetServer, test } from './fixtures';
 import {
   alertWith,
   doubleTextSize,
+  expect,
   member,
   newPhoneContext,
   openWithStores,
   onboardingStores,
+  resetServer,
+  screenshot,
   signedInStores,
   tabButton,
+  test,
   watchFaults,
   withoutDeviceChannel,
 } from './support/app';
@@ -18,7 +21,6 @@ import {
 const MOBILE = '9876543210';
 const UPCOMING = 'Export Markets Masterclass';
 const PAST = "Quarterly Members' Meet";
-const SHOTS = 'scratch/shots';
 
 /**
  * What the checks leave out, each with its reason. No Ionic part needs leaving out on these
@@ -339,7 +341,7 @@ for (const screen of SCREENS) {
     check('contrast in dark mode', async () => {
       await page.emulateMedia({ colorScheme: 'dark' });
       try {
-        await page.screenshot({ path: `${SHOTS}/a11y-${slug}-dark.png` });
+        await screenshot(page, `a11y-${slug}-dark`);
         expect(await axeFindings(page, screen.scope, ['color-contrast'])).toEqual([]);
       } finally {
         await page.emulateMedia({ colorScheme: 'light' });
@@ -349,7 +351,7 @@ for (const screen of SCREENS) {
     check('200 % text', async () => {
       await doubleTextSize(page);
       await page.waitForTimeout(100);
-      await page.screenshot({ path: `${SHOTS}/a11y-${slug}-200.png` });
+      await screenshot(page, `a11y-${slug}-200`);
       expect(await horizontalOverflow(page), 'horizontal overflow at 200 % text').toEqual([]);
       await expectLaidOut(screen.keys(page));
     });
@@ -384,7 +386,7 @@ test('the tab bar at 200 % text', async ({ page }) => {
   await openTab(page, await member(MOBILE), 'profile', 'profile-page');
   await doubleTextSize(page);
   await page.waitForTimeout(100);
-  await page.screenshot({ path: `${SHOTS}/a11y-tab-bar-200.png` });
+  await screenshot(page, 'a11y-tab-bar-200');
   expect(await horizontalOverflow(page, 'ion-tab-bar'), 'horizontal overflow at 200 % text').toEqual([]);
   await expectLaidOut([0, 1, 2, 3, 4].map((n) => page.locator('ion-tab-button').nth(n)));
   expect(faults).toEqual([]);

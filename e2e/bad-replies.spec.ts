@@ -1,13 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, memberFor, resetServer, SERVER } from './fixtures';
 import {
   alertWith,
   closeAlerts,
+  expect,
   member,
+  memberFor,
   newPhoneContext,
   openWithStores,
   pullToRefresh,
+  resetServer,
   seedBeforeStart,
+  SERVER,
   sharedPhone as test,
   onboardingStores,
   signedInStores,

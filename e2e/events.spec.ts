@@ -1,15 +1,12 @@
 import type { Page } from '@playwright/test';
-import { SERVER, expect, openSignedIn, resetServer, test, watchPageErrors } from './fixtures';
+import { expect, openSignedIn, resetServer, screenshot, SERVER, test, watchFaults } from './support/app';
 import { formatEventStart } from '../src/shell/dates';
 
 /** Meera Kulkarni, the demo member with a complete profile and survey (server/seed.mjs). */
 const MOBILE = '9876543210';
 
 /** A picture for the eye, taken once page transitions and overlay fades have ended. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `scratch/shots/events-${name}.png` });
-}
+const shot = (page: Page, name: string) => screenshot(page, `events-${name}`, 500);
 
 async function openEventsTab(page: Page) {
   await openSignedIn(page, MOBILE);
@@ -28,7 +25,7 @@ test.describe('events', () => {
   });
 
   test('lists upcoming and past events with the promotions carousel', async ({ page }) => {
-    const errors = watchPageErrors(page);
+    const errors = await watchFaults(page);
     const events = await openEventsTab(page);
     await expect(events.locator('ion-segment-button')).toHaveText(['UPCOMING', 'PAST']);
     await expect(card(page, 'Women in Leadership Breakfast')).toBeVisible();

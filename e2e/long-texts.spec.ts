@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, resetServer, test } from './fixtures';
 import {
   doubleTextSize,
+  expect,
   member,
   openWithStores,
+  resetServer,
+  screenshot,
   signedInStores,
   tabButton,
+  test,
   watchFaults,
   withoutDeviceChannel,
 } from './support/app';
@@ -14,7 +17,6 @@ import {
 const MOBILE = '9876543210';
 /** The longest name among the demo's past events, which carry the Feedback button. */
 const LONGEST_PAST = 'Chapter Installation Ceremony';
-const SHOTS = 'scratch/shots';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -41,7 +43,7 @@ for (const scale of [1, 2]) {
     await expect(page.locator('customer-survey-page ion-checkbox')).toHaveCount(11);
     if (scale === 2) await doubleTextSize(page);
     await page.waitForTimeout(100);
-    await page.screenshot({ path: `${SHOTS}/survey-${scale * 100}.png` });
+    await screenshot(page, `survey-${scale * 100}`);
     const choices = await choiceTexts(page);
     expect(choices.filter((c) => c.cut).map((c) => c.text)).toEqual([]);
     expect(faults).toEqual([]);
@@ -62,7 +64,7 @@ for (const scale of [1, 2]) {
     await expect(page.locator('event-details-page .feedback-button')).toBeVisible();
     if (scale === 2) await doubleTextSize(page);
     await page.waitForTimeout(100);
-    await page.screenshot({ path: `${SHOTS}/details-longest-${scale * 100}.png` });
+    await screenshot(page, `details-longest-${scale * 100}`);
     const title = page.locator('event-details-page ion-title');
     await expect(title).toHaveText(LONGEST_PAST);
     // The bar may shorten the name (it stands whole under the banner), but not to a stub.

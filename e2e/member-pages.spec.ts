@@ -1,11 +1,10 @@
 import jsQR from 'jsqr';
 import type { Locator, Page } from '@playwright/test';
 import { titleCase } from '../src/pages/profile/name-case';
-import { expect, openSignedIn, resetServer, SERVER, test, watchPageErrors } from './fixtures';
+import { expect, openSignedIn, resetServer, screenshot, SERVER, test, watchFaults } from './support/app';
 
 /** A seeded member whose profile and survey are complete. */
 const MOBILE = '9876543210';
-const SHOTS = 'scratch/shots';
 
 /** Reads back what a scanner would from a screenshot of the element. */
 async function scanQr(page: Page, element: Locator): Promise<string | null> {
@@ -36,7 +35,7 @@ let errors: string[];
 
 test.beforeEach(async ({ page }) => {
   await resetServer();
-  errors = watchPageErrors(page);
+  errors = await watchFaults(page);
 });
 
 test.afterEach(() => {
@@ -56,7 +55,7 @@ test('the member card shows the stored member and a QR code that scans to the me
   await expect(profile.getByRole('img', { name: 'Member QR code' })).toBeVisible();
   await expect.poll(() => scanQr(page, profile.locator('qr-card'))).toBe(String(person.id));
   expect(await page.evaluate(() => localStorage.getItem('personId'))).toBe(String(person.id));
-  await page.screenshot({ path: `${SHOTS}/member-profile.png` });
+  await screenshot(page, 'member-profile');
 });
 
 test('an email changed from the Profile tab shows on the card on return', async ({ page }) => {
@@ -66,11 +65,11 @@ test('an email changed from the Profile tab shows on the card on return', async 
   const editor = page.locator('edit-profile-page');
   await expect(editor).toBeVisible();
   await editor.getByLabel('Email').fill(newEmail);
-  await page.screenshot({ path: `${SHOTS}/member-profile-edit.png` });
+  await screenshot(page, 'member-profile-edit');
   await editor.getByRole('button', { name: 'Update' }).click();
   await expect(page.locator('edit-profile-page')).toHaveCount(0);
   await expect(page.locator('profile-page .profile-email')).toHaveText(newEmail);
-  await page.screenshot({ path: `${SHOTS}/member-profile-after-edit.png` });
+  await screenshot(page, 'member-profile-after-edit');
 });
 
 test('the notification list comes from the server and a card opens in an alert', async ({ page }) => {
@@ -84,13 +83,13 @@ test('the notification list comes from the server and a card opens in an alert',
   await expect(cards.first().locator('.notification-date')).toHaveText(/^\w+day \w{3} \d{2}, \d{4}$/);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('notification') ?? 'null'));
   expect(Array.isArray(stored) && stored.length).toBe(await cards.count());
-  await page.screenshot({ path: `${SHOTS}/member-notifications.png` });
+  await screenshot(page, 'member-notifications');
 
   await cards.first().click();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText(title);
   await expect(alert.locator('.alert-sub-title')).toHaveText(message);
-  await page.screenshot({ path: `${SHOTS}/member-notification-alert.png` });
+  await screenshot(page, 'member-notification-alert');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 });
@@ -107,7 +106,7 @@ test('the directory lists its four sections and a message reaches the chapter', 
   ]);
   await expect(contact.locator('.contact-row').first()).toBeVisible();
   await expect(contact.locator('a')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/member-contact.png` });
+  await screenshot(page, 'member-contact');
 
   await contact.getByRole('button', { name: 'Message US' }).click();
   const dialog = page.locator('ion-modal contact-modal-page');
@@ -129,7 +128,7 @@ test('the directory lists its four sections and a message reaches the chapter', 
 
   const text = '  Hello chapter,\nsee you on Friday.  ';
   await dialog.locator('textarea').fill(text);
-  await page.screenshot({ path: `${SHOTS}/member-contact-message.png` });
+  await screenshot(page, 'member-contact-message');
   const sent = page.waitForRequest((request) => request.url().endsWith('/api/Contacts/Save'));
   await dialog.getByRole('button', { name: 'Leave Message' }).click();
   expect((await sent).postDataJSON()).toEqual({ message: text, personId: expect.any(String) });
@@ -137,7 +136,7 @@ test('the directory lists its four sections and a message reaches the chapter', 
   await expect(thanks.locator('.alert-title')).toHaveText('Message Sent');
   await expect(thanks.locator('.alert-message')).toHaveText('Thank you for your message');
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/member-contact-sent.png` });
+  await screenshot(page, 'member-contact-sent');
   const state = (await (await fetch(`${SERVER}/demo/state`)).json()) as { messages: { message: string }[] };
   expect(state.messages.map((m) => m.message)).toEqual([text]);
   await thanks.getByRole('button', { name: 'OK' }).click();
@@ -159,7 +158,7 @@ test('the About tab frames the chapter page, allowed by the content security pol
   const box = await frame.boundingBox();
   expect(box?.width).toBe(412);
   expect(box?.height ?? 0).toBeGreaterThan(600);
-  await page.screenshot({ path: `${SHOTS}/member-about.png` });
+  await screenshot(page, 'member-about');
 
   // Shown again, the frame is the same document, not a reload.
   await page

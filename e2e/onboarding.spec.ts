@@ -1,13 +1,22 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../config/chromium';
-import { expect, memberFor, resetServer, SERVER, test, watchPageErrors } from './fixtures';
+import {
+  alertWith,
+  expect,
+  memberFor,
+  resetServer,
+  screenshot,
+  SERVER,
+  test,
+  watchFaults,
+  withoutDeviceChannel,
+} from './support/app';
 
 /** Seeded members: one without address, photo or survey, and one with a complete profile. */
 const NEW_MEMBER = '9123456780';
 const COMPLETE_MEMBER = '9876543210';
 const PORTRAIT = fileURLToPath(new URL('./fixtures/portrait.png', import.meta.url));
-const SHOTS = 'scratch/shots';
 
 const WELCOME = 'Welcome to VORMA KELD Ostra';
 
@@ -32,7 +41,7 @@ test.beforeEach(async () => {
   await resetServer();
 });
 
-// Every sign-in request (also the fixtures' `memberFor`) sends its SMS a moment later to every
+// Every sign-in request (also the helpers' `memberFor`) sends its SMS a moment later to every
 // connected app. Closing the page and letting that moment pass keeps a late SMS of one test
 // from reaching the next test's login page.
 const SMS_DELAY_MARGIN_MS = 1_000;
@@ -51,24 +60,17 @@ async function requestCode(page: Page, mobile: string) {
   await page.getByRole('button', { name: 'SEND OTP' }).click();
 }
 
-/** Keeps the simulated SMS away, so a typed code is the only code. */
-async function withoutSms(page: Page) {
-  await page.route('**/demo/device/stream', (route) => route.abort());
-}
-
-const alertWith = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });
-
 test('a new member signs in with the SMS code, completes the profile and the survey', async ({ page }) => {
-  const errors = watchPageErrors(page);
+  const errors = await watchFaults(page);
   await openLogin(page);
-  await page.screenshot({ path: `${SHOTS}/e2e-login.png` });
+  await screenshot(page, 'e2e-login');
   await requestCode(page, NEW_MEMBER);
 
   // The code SMS arrives on the simulated device and the page checks it by itself.
   const profile = page.locator('edit-profile-page');
   await expect(profile.getByText('Update Profile')).toBeVisible();
   await expect(page.getByLabel('One-time code')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/e2e-profile.png` });
+  await screenshot(page, 'e2e-profile');
 
   await profile.getByRole('button', { name: 'Change profile photo' }).click();
   await expect(page.locator('ion-action-sheet')).toContainText('Select Profile Photo From');
@@ -83,7 +85,7 @@ test('a new member signs in with the SMS code, completes the profile and the sur
 
   const survey = page.locator('customer-survey-page');
   await expect(survey.getByText('REASON FOR JOINING VORMA')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/e2e-survey.png` });
+  await screenshot(page, 'e2e-survey');
   await survey.locator('.survey-occupation input').fill('Architect');
   await survey.getByRole('checkbox', { name: 'Networking' }).click();
   await survey.getByRole('checkbox', { name: 'Other , please specify' }).click();
@@ -92,7 +94,7 @@ test('a new member signs in with the SMS code, completes the profile and the sur
 
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect(alertWith(page, WELCOME)).toContainText('Hope you have a great day!');
-  await page.screenshot({ path: `${SHOTS}/e2e-welcome.png` });
+  await screenshot(page, 'e2e-welcome');
   await alertWith(page, WELCOME).getByRole('button', { name: 'OK' }).click();
   await expect(alertWith(page, WELCOME)).toHaveCount(0);
 
@@ -127,7 +129,8 @@ test('a member with a complete profile lands on the tab bar under the welcome', 
 
 test.describe('typed codes', () => {
   test.beforeEach(async ({ page }) => {
-    await withoutSms(page);
+    // Without the simulated SMS a typed code is the only code.
+    await withoutDeviceChannel(page);
     await openLogin(page);
   });
 
@@ -137,7 +140,7 @@ test.describe('typed codes', () => {
     const { OTP } = (await (await reply).json()) as { OTP: unknown };
     const wrong = String(OTP) === '1111' ? '2222' : '1111';
     await expect(page.getByText('+91-9876543210')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/e2e-login-code.png` });
+    await screenshot(page, 'e2e-login-code');
 
     await page.getByLabel('One-time code').fill(wrong);
     await page.getByRole('button', { name: 'Verify OTP' }).click();
@@ -218,7 +221,7 @@ test.describe('the camera', () => {
       await expect(shutter).toBeFocused();
     };
     await openCamera();
-    await page.screenshot({ path: `${SHOTS}/e2e-camera.png` });
+    await screenshot(page, 'e2e-camera');
     await camera.getByRole('button', { name: 'Close camera' }).click();
     await expect(camera).toHaveCount(0);
     expect(await trackStates()).toEqual(['ended']);
@@ -227,7 +230,7 @@ test.describe('the camera', () => {
     await openCamera();
     await shutter.click();
     await expect(camera.getByRole('img', { name: 'Preview of your shot' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/e2e-camera-preview.png` });
+    await screenshot(page, 'e2e-camera-preview');
     await camera.getByRole('button', { name: 'Use photo' }).click();
     await expect(camera).toHaveCount(0);
     await expect(photo).toHaveAttribute('src', /^data:image\/jpeg;base64,/);

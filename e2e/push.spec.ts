@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { E2E_SERVER_PORT } from '../playwright.config';
-import { expect, openSignedIn, resetServer, test, watchPageErrors } from './fixtures';
+import { expect, openSignedIn, resetServer, screenshot, test, watchFaults } from './support/app';
 
 const run = promisify(execFile);
 
@@ -54,7 +54,7 @@ test.beforeEach(async () => {
 });
 
 test('a push from the demo server shows at once and is listed in the Notification tab', async ({ page }) => {
-  const errors = watchPageErrors(page);
+  const errors = await watchFaults(page);
   await watchDemoStream(page);
   await openSignedIn(page, MOBILE);
   await streamOpen(page);
@@ -72,7 +72,7 @@ test('a push from the demo server shows at once and is listed in the Notificatio
   await expect(alert).toBeVisible();
   await expect(alert.locator('.alert-sub-title')).toHaveText(title);
   await expect(alert.locator('.alert-message')).toHaveText(body);
-  await page.screenshot({ path: 'scratch/shots/push-alert.png' });
+  await screenshot(page, 'push-alert');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 
@@ -87,12 +87,12 @@ test('a push from the demo server shows at once and is listed in the Notificatio
   const card = page.locator('notification-page .notification-card', { hasText: title });
   await expect(card).toBeVisible();
   await expect(card).toContainText(body);
-  await page.screenshot({ path: 'scratch/shots/push-notification-tab.png' });
+  await screenshot(page, 'push-notification-tab');
   expect(errors).toEqual([]);
 });
 
 test('a push opened from the notification area shows the same alert', async ({ page }) => {
-  const errors = watchPageErrors(page);
+  const errors = await watchFaults(page);
   await watchDemoStream(page);
   await openSignedIn(page, MOBILE);
   await streamOpen(page);

@@ -1,4 +1,4 @@
-import { expect, seedStores, test, watchPageErrors } from './fixtures';
+import { expect, openWithStores, screenshot, test, watchFaults } from './support/app';
 
 const person = {
   id: 901,
@@ -34,8 +34,8 @@ test.describe('start-up and tab bar', () => {
     ],
   ] as const) {
     test(`${name} opens ${tag}`, async ({ page }) => {
-      const errors = watchPageErrors(page);
-      await seedStores(
+      const errors = await watchFaults(page);
+      await openWithStores(
         page,
         { person: JSON.stringify(person), personId: '901', ...local },
         loggedIn === undefined ? {} : { isLoggedIn: loggedIn },
@@ -46,7 +46,7 @@ test.describe('start-up and tab bar', () => {
   }
 
   test('shows the five tabs in order, opens on Profile and keeps each tab its own page', async ({ page }) => {
-    await seedStores(page, {
+    await openWithStores(page, {
       person: JSON.stringify(person),
       personId: '901',
       isProfileCompleted: '1',
@@ -56,7 +56,7 @@ test.describe('start-up and tab bar', () => {
     await expect(buttons).toHaveText(['Profile', 'Events', 'Contact US', 'About', 'Notification']);
     await expect(page.locator('ion-tab[tab="profile"] profile-page')).toBeVisible();
     await expect(page.locator('events-page')).toHaveCount(0);
-    await page.screenshot({ path: 'scratch/shots/tab-bar.png' });
+    await screenshot(page, 'tab-bar');
     await buttons.nth(1).click();
     await expect(page.locator('ion-tab[tab="events"] events-page')).toBeVisible();
     await buttons.nth(0).click();

@@ -1,3 +1,7 @@
+/**
+ * The journeys' helpers: the demo server, seeded device stores, fault watching, pictures for the
+ * eye, and the page gestures and phone contexts the specs share.
+ */
 import {
   expect,
   test,
@@ -7,8 +11,51 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import { E2E_SERVER_PORT } from '../../playwright.config';
 import { LOCAL_KEYS, type Encoding, type LocalKey } from '../../src/shell/local-store';
-import { memberFor } from '../fixtures';
+
+export { expect, test };
+
+export const SERVER = `http://127.0.0.1:${E2E_SERVER_PORT}`;
+
+/** Asks the demo server to rebuild its seeded state, so journeys do not depend on each other. */
+export async function resetServer(): Promise<void> {
+  const response = await fetch(`${SERVER}/demo/reset`, { method: 'POST' });
+  if (!response.ok) throw new Error(`demo reset failed: ${response.status}`);
+}
+
+/**
+ * The member record the server holds now for a mobile number, through the real verification
+ * call (which also sends a code SMS to every connected app).
+ */
+export async function memberFor(mobile: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${SERVER}/api/Persons/${mobile}/verification`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ type: 'web', token: null, player_id: null }),
+  });
+  const reply = (await response.json()) as { person?: { person?: Record<string, unknown> } };
+  const person = reply.person?.person;
+  if (!person) throw new Error(`no demo member with mobile ${mobile}`);
+  return person;
+}
+
+/**
+ * Pictures for the eye are written only when a run asks for them (E2E_SCREENSHOTS=1), under
+ * scratch/shots/; a failing test gets its own picture from Playwright either way.
+ */
+const SCREENSHOTS = process.env.E2E_SCREENSHOTS === '1';
+const SHOTS = 'scratch/shots';
+
+/**
+ * A picture of the page as it is now, when asked for. `settleMs` lets page transitions and
+ * overlay fades end first; a run without pictures does not wait for them.
+ */
+export async function screenshot(page: Page, name: string, settleMs = 0): Promise<void> {
+  if (!SCREENSHOTS) return;
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
 
 /** The keys of the synchronous store by what their text must parse to, from the app's own table. */
 const keysWith = (...encodings: Encoding[]) =>
@@ -97,7 +144,10 @@ export async function seedBeforeStart(
 
 const memberCache = new Map<string, Record<string, unknown>>();
 
-/** The demo member's record, fetched once per run (each fetch also sends a code SMS). */
+/**
+ * The demo member's seeded record, fetched once per run (each fetch also sends a code SMS): for
+ * journeys that start from a reset server. `memberFor` reads what the server holds now.
+ */
 export async function member(mobile: string): Promise<Record<string, unknown>> {
   let found = memberCache.get(mobile);
   if (!found) {
@@ -124,6 +174,21 @@ export function onboardingStores(person: Record<string, unknown>): Record<string
   const stores: Record<string, string> = signedInStores(person);
   delete stores.isProfileCompleted;
   return stores;
+}
+
+/**
+ * Signs the demo member in by seeding the stores with the server's record, and opens the app on
+ * the tab bar.
+ */
+export async function openSignedIn(
+  page: Page,
+  mobile: string,
+  extra: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  const person = await memberFor(mobile);
+  await openWithStores(page, signedInStores(person, extra));
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  return person;
 }
 
 /**
