@@ -105,6 +105,22 @@ describe('the keep rules', () => {
   });
 });
 
+describe('the resource shrinker', () => {
+  it('keeps the resources that are only looked up by name', async () => {
+    const keep = read('android/app/src/main/res/raw/keep.xml');
+    const kept = /tools:keep="([^"]*)"/.exec(keep)?.[1].split(',') ?? [];
+    const { default: config } = await import('../../capacitor.config.ts');
+    const splash = config.plugins?.SplashScreen as { androidSplashResourceName?: string };
+    expect(kept).toContain(`@drawable/${splash.androidSplashResourceName}`);
+    expect(kept).toEqual(expect.arrayContaining(['@drawable/ic_stat_onesignal_default', '@xml/config']));
+    const res = join(ROOT, 'android/app/src/main/res');
+    const drawables = readdirSync(res)
+      .filter((dir) => dir.startsWith('drawable'))
+      .flatMap((dir) => readdirSync(join(res, dir)).map((file) => file.replace(/\.\w+$/, '')));
+    for (const name of kept.filter((k) => k.startsWith('@drawable/'))) expect(drawables, name).toContain(name.slice(10));
+  });
+});
+
 describe('the Gradle wrapper', () => {
   const properties = read('android/gradle/wrapper/gradle-wrapper.properties');
 
