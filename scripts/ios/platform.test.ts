@@ -33,18 +33,28 @@ const arrayOf = (text: string, key: string) => {
 const keys = (text: string) => [...text.matchAll(/<key>([^<]+)<\/key>/g)].map((m) => m[1]);
 
 describe('Info.plist', () => {
-  it('asks for the camera and the photos in the member’s words, and for nothing else', () => {
-    expect(stringOf(plist, 'NSCameraUsageDescription')).toBe(
-      'Take a photo with your camera for your member profile.',
-    );
-    expect(stringOf(plist, 'NSPhotoLibraryUsageDescription')).toBe(
-      'Choose a picture from your photos for your member profile.',
-    );
-    expect(
-      keys(plist)
-        .filter((key) => /UsageDescription$/.test(key))
-        .sort(),
-    ).toEqual(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']);
+  /**
+   * The usage texts each plugin needs (iOS ends an app that uses a protected service without
+   * one), in the member's words. A plugin added to package.json that asks for such a service
+   * needs its entry here and its texts in Info.plist.
+   */
+  const USAGE_TEXTS: Record<string, Record<string, string>> = {
+    '@capacitor/camera': {
+      NSCameraUsageDescription: 'Take a photo with your camera for your member profile.',
+      NSPhotoLibraryUsageDescription: 'Choose a picture from your photos for your member profile.',
+    },
+  };
+
+  it('asks for exactly what the app’s plugins use, in the member’s words', () => {
+    const dependencies = Object.keys(JSON.parse(read('package.json')).dependencies);
+    const expected = Object.entries(USAGE_TEXTS)
+      .filter(([plugin]) => dependencies.includes(plugin))
+      .flatMap(([, texts]) => Object.entries(texts));
+    const declared = keys(plist)
+      .filter((key) => /UsageDescription$/.test(key))
+      .map((key) => [key, stringOf(plist, key)]);
+    expect(Object.fromEntries(declared)).toEqual(Object.fromEntries(expected));
+    expect(expected.length).toBe(2);
   });
 
   it('wakes for push in the background and has no other background mode', () => {
