@@ -10,6 +10,7 @@ export default tseslint.config(
       'dist/**',
       'dist-e2e/**',
       'android/**',
+      'ios/**',
       'node_modules/**',
       'scratch/**',
       'test-results/**',

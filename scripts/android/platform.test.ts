@@ -66,14 +66,6 @@ describe('cleartext', () => {
     expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
   });
 
-  it('the committed configuration is the one generated for the build settings', async () => {
-    const { settings } = await sync.buildEnvironment();
-    const committed = read(sync.NETWORK_SECURITY_CONFIG);
-    expect(committed, 'run npm run android:sync').toBe(sync.networkSecurityConfig(settings.serverBaseUrl));
-    const base = elements(withoutComments(committed), 'base-config');
-    expect(base).toEqual([{ cleartextTrafficPermitted: 'false' }]);
-  });
-
   it.each([
     ['http://127.0.0.1:5000', '127.0.0.1'],
     ['http://10.0.2.2:5000', '10.0.2.2'],

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { OverlayPhotoViewer } from '../../components/photo-viewer/overlay-photo-viewer';
 import type { DevicePorts } from '../ports';
 import { nativeApp } from './app';
@@ -6,17 +7,16 @@ import { nativeDeviceInfo } from './device-info';
 import { NativeNetwork } from './network';
 import { createNativePush } from './push';
 import { nativeShare } from './share';
-import { NativePermissions, NativeSmsReceiver } from './sms';
+import { nativeSmsPorts } from './sms';
 import { nativeSplash } from './splash';
 import { nativeStatusBar } from './status-bar';
 
-/** The adapters inside the Android container. */
-export function createNativePorts(): DevicePorts {
+/** The adapters inside the Android or iOS container. */
+export function createNativePorts(platform = Capacitor.getPlatform()): DevicePorts {
   return {
     kind: 'native',
     network: new NativeNetwork(),
-    sms: new NativeSmsReceiver(),
-    permissions: new NativePermissions(),
+    ...nativeSmsPorts(platform),
     picker: new NativePhotoPicker(),
     deviceInfo: nativeDeviceInfo,
     splash: nativeSplash,
