@@ -56,6 +56,10 @@ export function shareTextOf(event: Event): string {
     .join('\n');
 }
 
+/** An action's icon and label. */
+const face = (icon: string, label: string) =>
+  html`<span class="face"><ion-icon name=${icon} aria-hidden="true"></ion-icon><span>${label}</span></span>`;
+
 /**
  * The row of actions under an upcoming event's start: put it in the calendar, find the venue
  * on a map, pass the invitation on. Directions only when there is a venue; Share only where
@@ -82,11 +86,10 @@ export class EventActions extends LitElement {
       min-width: 0;
       min-height: 56px;
       display: flex;
-      flex-direction: column;
       align-items: center;
       justify-content: center;
-      gap: 4px;
-      padding: 8px 6px;
+      padding: 6px;
+      container-type: inline-size;
       border: 1px solid var(--app-input-border, #7a828c);
       border-radius: 12px;
       color: var(--ion-color-primary, #2f5877);
@@ -106,6 +109,19 @@ export class EventActions extends LitElement {
     }
     .action[aria-disabled='true'] {
       cursor: progress;
+    }
+    /* The icon above its label; beside it where an action has a row to itself. */
+    .face {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 4px;
+    }
+    @container (min-width: 12em) {
+      .face {
+        flex-direction: row;
+        gap: 8px;
+      }
     }
     ion-icon {
       font-size: 22px;
@@ -170,8 +186,7 @@ export class EventActions extends LitElement {
         aria-disabled=${this.busy ? 'true' : 'false'}
         @click=${() => this.addToCalendar()}
       >
-        <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
-        <span>Add to calendar</span>
+        ${face('calendar-outline', 'Add to calendar')}
       </button>
       ${
         venue
@@ -180,10 +195,8 @@ export class EventActions extends LitElement {
               href=${this.services.device.maps.searchUrl(venue)}
               target="_blank"
               rel="noopener noreferrer"
-            >
-              <ion-icon name="navigate-outline" aria-hidden="true"></ion-icon>
-              <span>Directions</span>
-            </a>`
+              >${face('navigate-outline', 'Directions')}</a
+            >`
           : nothing
       }
       ${
@@ -194,8 +207,7 @@ export class EventActions extends LitElement {
               aria-disabled=${this.busy ? 'true' : 'false'}
               @click=${() => this.share()}
             >
-              <ion-icon name="share-social-outline" aria-hidden="true"></ion-icon>
-              <span>Share</span>
+              ${face('share-social-outline', 'Share')}
             </button>`
           : nothing
       }

@@ -66,7 +66,7 @@ function reach(kind: 'mobile' | 'email', value: string, name: string) {
   const label = `${kind === 'mobile' ? 'Call' : 'Write to'} ${name ? `${name}, ` : ''}${value}`;
   return html`<a class="contact-reach" href=${href} aria-label=${label}
     ><ion-icon name=${kind === 'mobile' ? 'call-outline' : 'mail-outline'} aria-hidden="true"></ion-icon
-    >${value}</a
+    ><span>${value}</span></a
   >`;
 }
 
