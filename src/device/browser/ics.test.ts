@@ -33,12 +33,22 @@ describe('the .ics file of an event', () => {
     expect(event.description).toBe('Buyers abroad; trade fairs.');
   });
 
-  it('writes the instants in UTC, whatever the zone of the device, with CRLF line ends', () => {
-    const text = icsText(entry(), STAMP);
-    expect(text).toContain('\r\nDTSTART:20270104T123000Z\r\n');
-    expect(text).toContain('\r\nDTEND:20270104T143000Z\r\n');
-    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
-  });
+  it.each(['Asia/Kolkata', 'America/Los_Angeles', 'UTC'])(
+    'writes the instants in UTC on a device in %s, with CRLF line ends',
+    (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const text = icsText(entry(), STAMP);
+        expect(text).toContain('\r\nDTSTART:20270104T123000Z\r\n');
+        expect(text).toContain('\r\nDTEND:20270104T143000Z\r\n');
+        expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+      } finally {
+        if (before === undefined) delete process.env.TZ;
+        else process.env.TZ = before;
+      }
+    },
+  );
 
   it('keeps texts that iCalendar must escape or fold: commas, semicolons, backslashes, lines, long and non-Latin texts', () => {
     const title = 'Gala; dinner, awards \\ music';
