@@ -140,7 +140,10 @@ describe('native share sheet', () => {
   });
 
   it('shares a text without an address, with the title as its subject', async () => {
-    await nativeShare.share({ title: 'Gala', text: 'Gala\nFriday Jan 08, 2027 01:30 PM UTC\nGrand Ballroom' });
+    await nativeShare.share({
+      title: 'Gala',
+      text: 'Gala\nFriday Jan 08, 2027 01:30 PM UTC\nGrand Ballroom',
+    });
     expect(plugins.Share.share.mock.calls[0][0]).toStrictEqual({
       title: 'Gala',
       text: 'Gala\nFriday Jan 08, 2027 01:30 PM UTC\nGrand Ballroom',
