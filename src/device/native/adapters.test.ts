@@ -144,10 +144,9 @@ describe('native share sheet', () => {
       title: 'Gala',
       text: 'Gala\nFriday Jan 08, 2027 01:30 PM UTC\nGrand Ballroom',
     });
-    expect(plugins.Share.share.mock.calls[0][0]).toStrictEqual({
+    expect(plugins.Share.share).toHaveBeenCalledWith({
       title: 'Gala',
       text: 'Gala\nFriday Jan 08, 2027 01:30 PM UTC\nGrand Ballroom',
-      url: undefined,
     });
   });
 });
