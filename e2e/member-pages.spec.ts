@@ -106,7 +106,8 @@ test('the directory lists its four sections and a message reaches the chapter', 
     'COMMITTEE MEMBER',
   ]);
   await expect(contact.locator('.contact-row').first()).toBeVisible();
-  await expect(contact.locator('a')).toHaveCount(0);
+  // The contact persons' numbers and addresses are links (two each); the other sections have none.
+  await expect(contact.locator('a')).toHaveCount(4);
   await page.screenshot({ path: `${SHOTS}/member-contact.png` });
 
   await contact.getByRole('button', { name: 'Message US' }).click();

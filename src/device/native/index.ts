@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { OverlayPhotoViewer } from '../../components/photo-viewer/overlay-photo-viewer';
 import type { DevicePorts } from '../ports';
 import { nativeApp } from './app';
+import { nativeCalendar, nativeMaps } from './calendar';
 import { NativePhotoPicker } from './camera';
 import { nativeDeviceInfo } from './device-info';
 import { NativeNetwork } from './network';
@@ -26,5 +27,7 @@ export function createNativePorts(platform = Capacitor.getPlatform()): DevicePor
     // The app's own overlay: it needs no plugin, and shares through the system share sheet.
     photoViewer: new OverlayPhotoViewer(nativeShare),
     share: nativeShare,
+    calendar: nativeCalendar,
+    maps: nativeMaps,
   };
 }
