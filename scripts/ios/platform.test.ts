@@ -43,6 +43,10 @@ describe('Info.plist', () => {
       NSCameraUsageDescription: 'Take a photo with your camera for your member profile.',
       NSPhotoLibraryUsageDescription: 'Choose a picture from your photos for your member profile.',
     },
+    // The calendar's own new-event screen needs no access from iOS 17 on; iOS 15 and 16 ask.
+    '@ebarooni/capacitor-calendar': {
+      NSCalendarsUsageDescription: 'Add a chapter event you chose to your calendar.',
+    },
   };
 
   it('asks for exactly what the app’s plugins use, in the member’s words', () => {
@@ -54,7 +58,7 @@ describe('Info.plist', () => {
       .filter((key) => /UsageDescription$/.test(key))
       .map((key) => [key, stringOf(plist, key)]);
     expect(Object.fromEntries(declared)).toEqual(Object.fromEntries(expected));
-    expect(expected.length).toBe(2);
+    expect(expected.length).toBe(3);
   });
 
   it('wakes for push in the background and has no other background mode', () => {
