@@ -13,6 +13,7 @@ export default tseslint.config(
       'dist/**',
       'dist-e2e/**',
       'android/**',
+      'ios/**',
       'node_modules/**',
       'scratch/**',
       'test-results/**',

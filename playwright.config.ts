@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './config/chromium.ts';
+import { chromiumArgs, findChromium } from './config/chromium.ts';
 
 /** Journeys run against the built app (demo device set) and the demo server on test ports. */
 // Ports can be moved (E2E_SERVER_PORT, E2E_APP_PORT) so that two runs on one machine do not clash.
@@ -27,12 +27,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-      ],
+      args: chromiumArgs(),
     },
   },
   webServer: [

@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
-import { findChromium } from './config/chromium.ts';
+import { chromiumArgs, findChromium } from './config/chromium.ts';
 
 export default defineConfig(async (env) =>
   mergeConfig(await (typeof viteConfig === 'function' ? viteConfig(env) : viteConfig), {
@@ -31,7 +31,9 @@ export default defineConfig(async (env) =>
               headless: true,
               // Any free port, so two runs on one machine do not collide.
               api: { port: 63315, strictPort: false },
-              provider: playwright({ launchOptions: { executablePath: findChromium() } }),
+              provider: playwright({
+                launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+              }),
               instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
             },
           },

@@ -140,6 +140,19 @@ const SCREENS: Screen[] = [
     ],
   },
   {
+    name: 'Contact US tab, call and write links',
+    async open(page, person) {
+      await openTab(page, person, 'contact', 'contact-page');
+      await expect(page.locator('contact-page .contact-reach').first()).toBeVisible();
+    },
+    keys: (page) => [
+      page.getByRole('link', { name: /^Call / }).first(),
+      page.getByRole('link', { name: /^Write to / }).first(),
+      page.getByRole('link', { name: /^Call / }).nth(1),
+      page.getByRole('link', { name: /^Write to / }).nth(1),
+    ],
+  },
+  {
     name: 'About tab',
     async open(page, person) {
       await openTab(page, person, 'about', 'about-page');
@@ -161,6 +174,23 @@ const SCREENS: Screen[] = [
     keys: (page) => [
       page.locator('event-details-page ion-back-button'),
       page.locator('event-details-page .rsvp-status'),
+      page.locator('event-details-page .rsvp-button'),
+    ],
+  },
+  {
+    name: 'event details, upcoming, with its actions',
+    async open(page, person) {
+      // A phone browser's share sheet, so the Share action is there too.
+      await page.addInitScript(() =>
+        Object.defineProperty(navigator, 'share', { configurable: true, value: async () => undefined }),
+      );
+      await openEvent(page, person, UPCOMING, false);
+      await expect(page.locator('event-details-page event-actions .action')).toHaveCount(3);
+    },
+    keys: (page) => [
+      page.locator('event-details-page').getByRole('button', { name: 'Add to calendar' }),
+      page.locator('event-details-page').getByRole('link', { name: 'Directions' }),
+      page.locator('event-details-page').getByRole('button', { name: 'Share' }),
       page.locator('event-details-page .rsvp-button'),
     ],
   },

@@ -105,7 +105,8 @@ test('the directory lists its four sections and a message reaches the chapter', 
     'COMMITTEE MEMBER',
   ]);
   await expect(contact.locator('.contact-row').first()).toBeVisible();
-  await expect(contact.locator('a')).toHaveCount(0);
+  // The contact persons' numbers and addresses are links (two each); the other sections have none.
+  await expect(contact.locator('a')).toHaveCount(4);
   await screenshot(page, 'member-contact');
 
   await contact.getByRole('button', { name: 'Message US' }).click();

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { findChromium } from '../config/chromium';
+import { chromiumArgs, findChromium } from '../config/chromium';
 import {
   alertWith,
   expect,
@@ -26,14 +26,7 @@ test.use({
   permissions: ['camera'],
   launchOptions: {
     executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
 });
 

@@ -1,27 +1,26 @@
 #!/usr/bin/env node
 /**
- * `npm run android:sync`: builds the web app and syncs it into the Android project in android/.
+ * `npm run android:sync [-- --release]`: builds the web app and syncs it into the Android
+ * project in android/ (the shared steps are in native-sync.mjs).
  *
- * 1. Reads the build settings the way the web build does (`.env` files, then the environment)
- *    and checks them; a malformed value stops here.
- * 2. Builds the web app into dist/ (`vite build`) with the running Node.
- * 3. Writes the network security configuration for the settings' server address.
- * 4. Checks android/app/google-services.json when it is in place (it is a deployment input).
- * 5. Runs `cap sync android`. Capacitor's CLI needs Node >= 22: the running Node is used when it
- *    is new enough; otherwise the npm package `node@24` is installed once into a cache folder
- *    outside the repository (VORMA_NODE_CACHE, default ~/.cache/vorma-node24) and the CLI runs
- *    on that binary. Only the npm registry is contacted, and only for that install.
+ * 1. Reads and checks the build settings, prints them and warns about demo values and plain
+ *    http addresses (`--release` refuses them instead).
+ * 2. Checks android/app/google-services.json when it is in place (it is a deployment input;
+ *    `--release` requires it).
+ * 3. Builds the web app into dist/ (`vite build`) with the running Node.
+ * 4. Writes the network security configuration for the settings' server address. It is
+ *    generated at every sync and never committed, so a development sync cannot leave a
+ *    cleartext exception behind for a release.
+ * 5. Runs `cap sync android` on a Node >= 22 (fetched from the npm registry when needed).
  *
- * Needs no Android SDK: the APK is built afterwards in Android Studio (docs/android.md).
+ * Needs no Android SDK: the APK is built afterwards by Gradle (docs/android.md).
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
+import { ROOT, runAsMain, SyncError, syncPlatform } from './native-sync.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const MIN_CLI_NODE = 22;
+export { buildEnvironment, nodeForCli, settingsReport } from './native-sync.mjs';
 export const NETWORK_SECURITY_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
 export const GOOGLE_SERVICES = 'android/app/google-services.json';
 
@@ -113,149 +112,45 @@ export function googleServicesProblems(json, { appId, pushSenderId }) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// A Node for Capacitor's CLI
-
-const major = (version) => Number(/^v?(\d+)/.exec(version)?.[1] ?? 0);
-
-function versionOf(binary) {
-  const run = spawnSync(binary, ['--version'], { encoding: 'utf8' });
-  return run.status === 0 ? run.stdout.trim() : undefined;
-}
-
-const platformName = () => (process.platform === 'win32' ? 'win' : process.platform);
-
-/** The cached binary: the `node` package links it at node/bin; its per-platform package holds it too. */
-function cachedNode(cacheDir) {
-  const exe = process.platform === 'win32' ? 'node.exe' : 'node';
-  const candidates = [
-    join(cacheDir, 'node_modules', 'node', 'bin', exe),
-    join(cacheDir, 'node_modules', `node-${platformName()}-${process.arch}`, 'bin', exe),
-  ];
-  return candidates.find((path) => existsSync(path) && major(versionOf(path) ?? '') >= MIN_CLI_NODE);
-}
-
-/** The running Node when it is new enough, else a cached Node 24 (installed on first use). */
-export function nodeForCli({ cacheDir = defaultCacheDir(), log = () => {} } = {}) {
-  if (major(process.version) >= MIN_CLI_NODE) return process.execPath;
-  const cached = cachedNode(cacheDir);
-  if (cached) {
-    log(`Capacitor CLI: using the cached ${versionOf(cached)} (${cached})`);
-    return cached;
-  }
-  log(`Node ${process.version} is older than ${MIN_CLI_NODE}: installing node@24 into ${cacheDir}`);
-  mkdirSync(cacheDir, { recursive: true });
-  npmInstall(cacheDir, 'node@24');
-  let installed = cachedNode(cacheDir);
-  if (!installed) {
-    // `node` puts its binary in place with an install script; where npm holds install scripts
-    // back, the per-platform package it would have fetched brings the same binary without one.
-    const platformPackage = `node-${platformName()}-${process.arch}@24`;
-    log(`no binary after installing node@24 (install scripts held back?): installing ${platformPackage}`);
-    npmInstall(cacheDir, platformPackage);
-    installed = cachedNode(cacheDir);
-  }
-  if (!installed) {
-    throw new Error(`installed node@24 into ${cacheDir}, but found no Node >= ${MIN_CLI_NODE} binary there`);
-  }
-  return installed;
-}
-
-function npmInstall(cacheDir, pkg) {
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const install = spawnSync(npm, ['install', '--prefix', cacheDir, '--no-audit', '--no-fund', pkg], {
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-  });
-  if (install.status !== 0) throw new Error(`installing ${pkg} into ${cacheDir} failed`);
-}
-
-function defaultCacheDir() {
-  return (
-    process.env.VORMA_NODE_CACHE ||
-    join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'vorma-node24')
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-
-/**
- * The build settings as the web build reads them (`.env` files of the mode, then the
- * environment), and the Capacitor configuration they give. Values from the `.env` files are
- * put into this process's environment, which the CLI inherits and capacitor.config.ts reads.
- */
-export async function buildEnvironment(mode = 'production') {
-  const { loadEnv, runnerImport } = await import('vite');
-  for (const [key, value] of Object.entries(loadEnv(mode, ROOT, 'VITE_'))) process.env[key] ??= value;
-  const load = async (file) =>
-    (await runnerImport(join(ROOT, file), { root: ROOT, logLevel: 'silent' })).module;
-  const { resolveSettings } = await load('config/settings.ts');
-  const settings = resolveSettings(process.env);
-  const capacitor = (await load('capacitor.config.ts')).default;
-  return { env: { ...process.env }, settings, appId: capacitor.appId };
-}
-
-function run(binary, args, env) {
-  const result = spawnSync(binary, args, { cwd: ROOT, env, stdio: 'inherit' });
-  if (result.status !== 0)
-    throw new Error(`${[binary, ...args].join(' ')} exited with ${result.status ?? result.signal}`);
-}
 
 async function main() {
-  const started = Date.now();
-  const log = (line) => process.stdout.write(`android:sync: ${line}\n`);
-
-  let environment;
-  try {
-    environment = await buildEnvironment();
-  } catch (error) {
-    process.stderr.write(`\nInvalid build setting: ${error instanceof Error ? error.message : error}\n\n`);
-    process.exit(1);
-  }
-  const { env, settings } = environment;
-  if (!existsSync(join(ROOT, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'))) {
-    throw new Error('android/ is missing: it is part of the repository (docs/android.md)');
-  }
-
-  // Checked first, like the Node below, so that nothing is built for a sync that cannot work.
-  const googleServices = join(ROOT, GOOGLE_SERVICES);
-  if (existsSync(googleServices)) {
-    let json;
-    try {
-      json = JSON.parse(readFileSync(googleServices, 'utf8'));
-    } catch (error) {
-      throw new Error(
-        `${GOOGLE_SERVICES} is not readable JSON: ${error instanceof Error ? error.message : error}`,
+  await syncPlatform({
+    platform: 'android',
+    projectFile: 'android/app/src/main/AndroidManifest.xml',
+    // Checked first, like the Node, so that nothing is built for a sync that cannot work.
+    before({ settings, appId, release, log }) {
+      const googleServices = join(ROOT, GOOGLE_SERVICES);
+      if (!existsSync(googleServices)) {
+        if (release)
+          throw new SyncError(`${GOOGLE_SERVICES} is not in place: a release build must receive push`);
+        log(`${GOOGLE_SERVICES} is not in place: push will not work in this build (see android-config/)`);
+        return;
+      }
+      let json;
+      try {
+        json = JSON.parse(readFileSync(googleServices, 'utf8'));
+      } catch (error) {
+        throw new SyncError(
+          `${GOOGLE_SERVICES} is not readable JSON: ${error instanceof Error ? error.message : error}`,
+        );
+      }
+      const problems = googleServicesProblems(json, { appId, pushSenderId: settings.pushSenderId });
+      if (problems.length)
+        throw new SyncError(`${GOOGLE_SERVICES} does not fit this build:\n  - ${problems.join('\n  - ')}`);
+      log(`${GOOGLE_SERVICES} fits the build`);
+    },
+    after({ settings, log }) {
+      const path = join(ROOT, NETWORK_SECURITY_CONFIG);
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, networkSecurityConfig(settings.serverBaseUrl));
+      const cleartext = new URL(settings.serverBaseUrl).protocol === 'http:';
+      log(
+        `network security configuration: ${cleartext ? `cleartext allowed to ${new URL(settings.serverBaseUrl).hostname} only` : 'TLS only'}`,
       );
-    }
-    const problems = googleServicesProblems(json, {
-      appId: environment.appId,
-      pushSenderId: settings.pushSenderId,
-    });
-    if (problems.length)
-      throw new Error(`${GOOGLE_SERVICES} does not fit this build:\n  - ${problems.join('\n  - ')}`);
-    log(`${GOOGLE_SERVICES} fits the build`);
-  } else {
-    log(`${GOOGLE_SERVICES} is not in place: push will not work in this build (see android-config/)`);
-  }
-
-  // Resolved first, so that a failing install stops the sync before anything was built.
-  const cliNode = nodeForCli({ log });
-
-  log('building the web app');
-  run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], env);
-
-  const nsc = join(ROOT, NETWORK_SECURITY_CONFIG);
-  writeFileSync(nsc, networkSecurityConfig(settings.serverBaseUrl));
-  log(`network security configuration for ${settings.serverBaseUrl}`);
-
-  log(`cap sync android (Node ${versionOf(cliNode)})`);
-  run(cliNode, [join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync', 'android'], env);
-  log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    },
+  });
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main().catch((error) => {
-    process.stderr.write(`android:sync failed: ${error instanceof Error ? error.message : error}\n`);
-    process.exit(1);
-  });
+  runAsMain('android', main);
 }

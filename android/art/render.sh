@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Renders the launcher icons, the notification icon and the splash pictures of the app from the
-# SVG sources beside this script into android/app/src/main/res. Needs rsvg-convert (librsvg).
+# SVG sources beside this script into android/app/src/main/res, and the iPhone app's icon and
+# launch picture into ios/App/App/Assets.xcassets. Needs rsvg-convert (librsvg) and optipng.
 # Run it after changing a source; the rendered PNGs are committed.
 set -euo pipefail
 cd "$(dirname "$0")"
@@ -58,3 +59,14 @@ for size in mdpi:320x480 hdpi:480x800 xhdpi:720x1280 xxhdpi:960x1600 xxxhdpi:128
   splash "drawable-land-$density" "$h" "$w"
 done
 echo "rendered into $RES"
+
+# iPhone: the 1024 px app icon, opaque (optipng drops the alpha channel of a picture without
+# transparency: the store refuses icons that have one), and the launch screen's picture, which
+# the storyboard scales to fill the screen.
+IOS=../../ios/App/App/Assets.xcassets
+render icon-ios.svg 1024 1024 "$IOS/AppIcon.appiconset/AppIcon-512@2x.png"
+for file in splash-2732x2732.png splash-2732x2732-1.png splash-2732x2732-2.png; do
+  splash_svg 2732 2732 | rsvg-convert -w 2732 -h 2732 -o "$IOS/Splash.imageset/$file"
+done
+optipng -quiet -o2 "$IOS/AppIcon.appiconset/AppIcon-512@2x.png" "$IOS"/Splash.imageset/*.png
+echo "rendered into $IOS"

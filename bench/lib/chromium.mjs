@@ -1,38 +1,20 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
 
 /**
- * The system Chromium: `CHROMIUM_PATH` when set, otherwise the first chromium (or chrome) on
- * PATH. The benchmark never downloads a browser, so the figures come from the browser the
- * tests use.
+ * The browser of the benchmark is the one the tests drive (config/chromium.ts: the system
+ * Chromium when there is one, else the npm package's), so the figures come from that browser.
+ * The finder is TypeScript; Vite's runner loads it on the Node this benchmark runs on.
  */
-export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    for (const name of names) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const { module: finder } = await runnerImport(join(ROOT, 'config', 'chromium.ts'), {
+  root: ROOT,
+  logLevel: 'silent',
+});
 
-/** Launch flags: quiet, reproducible, and without the sandbox only where it cannot start (root). */
-export function chromiumArgs() {
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
+/** @type {() => string} */
+export const findChromium = () => finder.findChromium();
+
+/** @type {() => string[]} */
+export const chromiumArgs = () => finder.chromiumArgs();

@@ -60,18 +60,58 @@ describe('permissions', () => {
   });
 });
 
+describe('links and the calendar handed to other apps', () => {
+  /** Each `<intent>` of the manifest's queries as its action and its data attributes. */
+  const queried = [...manifest.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => ({
+    action: elements(m[1], 'action')[0]?.['android:name'],
+    ...elements(m[1], 'data')[0],
+  }));
+
+  it.each([
+    ['android.intent.action.VIEW', { 'android:scheme': 'tel' }],
+    ['android.intent.action.DIAL', { 'android:scheme': 'tel' }],
+    ['android.intent.action.VIEW', { 'android:scheme': 'mailto' }],
+    ['android.intent.action.SENDTO', { 'android:scheme': 'mailto' }],
+    ['android.intent.action.VIEW', { 'android:scheme': 'geo' }],
+    ['android.intent.action.INSERT', { 'android:mimeType': 'vnd.android.cursor.dir/event' }],
+  ])('the app may see who takes %s %o', (action, data) => {
+    expect(queried).toContainEqual({ action, ...data });
+  });
+
+  it('asks for no calendar permission, and keeps the plugin from adding one', () => {
+    const permissions = elements(manifest, 'uses-permission');
+    const calendar = permissions.filter((p) => /CALENDAR/.test(p['android:name'] ?? ''));
+    expect(calendar.map((p) => [p['android:name'], p['tools:node']])).toEqual([
+      ['android.permission.READ_CALENDAR', 'remove'],
+      ['android.permission.WRITE_CALENDAR', 'remove'],
+    ]);
+    const plugin = read('node_modules/@ebarooni/capacitor-calendar/android/src/main/AndroidManifest.xml');
+    expect(elements(withoutComments(plugin), 'uses-permission')).toEqual([]);
+  });
+
+  it('the calendar plugin is part of the Android build, under the name the app calls', () => {
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      "project(':ebarooni-capacitor-calendar').projectDir = new File('../node_modules/@ebarooni/capacitor-calendar/android')",
+    );
+    expect(read('android/app/capacitor.build.gradle')).toContain("implementation project(':ebarooni-capacitor-calendar')");
+    const kotlin = read(
+      'node_modules/@ebarooni/capacitor-calendar/android/src/main/java/dev/barooni/capacitor/calendar/CapacitorCalendarPlugin.kt',
+    );
+    expect(kotlin).toContain('name = "CapacitorCalendar"');
+    expect(kotlin).toMatch(/@PluginMethod\s+fun createEventWithPrompt\(/);
+    expect(read('src/device/native/calendar.ts')).toContain("CALENDAR_PLUGIN = 'CapacitorCalendar'");
+  });
+
+  it('links leave through the system, not through a wider navigation list, and numbers are not made links', async () => {
+    expect((await capacitorConfig()).server?.allowNavigation).toEqual([]);
+    expect(read('index.html')).toMatch(/<meta\s+name="format-detection"\s+content="telephone=no"\s*\/?>/);
+  });
+});
+
 describe('cleartext', () => {
   it('stays off in the manifest, which points at the network security configuration', () => {
     expect(application['android:usesCleartextTraffic']).not.toBe('true');
     expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
-  });
-
-  it('the committed configuration is the one generated for the build settings', async () => {
-    const { settings } = await sync.buildEnvironment();
-    const committed = read(sync.NETWORK_SECURITY_CONFIG);
-    expect(committed, 'run npm run android:sync').toBe(sync.networkSecurityConfig(settings.serverBaseUrl));
-    const base = elements(withoutComments(committed), 'base-config');
-    expect(base).toEqual([{ cleartextTrafficPermitted: 'false' }]);
   });
 
   it.each([

@@ -316,10 +316,49 @@ export interface SharePort {
   /** Whether `share` can work here; never rejects. */
   canShare(): Promise<boolean>;
   /**
-   * Opens the system's share sheet with the address. Rejects when the member closes the sheet
-   * without sharing, and where nothing can share.
+   * Opens the system share sheet with a text, an address or both; `title` is the subject where
+   * the target has one. Rejects when the member closes the sheet without sharing, and where
+   * nothing can share.
    */
-  share(options: { title?: string; url: string }): Promise<void>;
+  share(options: { title?: string; text?: string; url?: string }): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Calendar and maps
+
+/** One event as the member's calendar is to receive it. */
+export interface CalendarEntry {
+  /** Stays the same for one event, so a calendar that reads the file twice updates its entry. */
+  uid: string;
+  title: string;
+  /** The instant the event starts; the calendar shows it in the phone's own time zone. */
+  start: Date;
+  /** The instant it ends, after `start`. */
+  end: Date;
+  location?: string;
+  description?: string;
+}
+
+export interface CalendarPort {
+  /**
+   * Offers the entry to the member's calendar. Native: the system calendar's new-event screen,
+   * filled in, where the member saves or discards it; it needs no calendar permission, and it
+   * resolves when that screen closes, whichever the member chose (Android does not say).
+   * Browser: downloads an iCalendar (`.ics`) file of the entry, which the phone's calendar
+   * opens; it resolves once the file has been handed to the browser.
+   * Rejects with a DeviceError: "UNAVAILABLE" where the device has no way to take the entry,
+   * "FAILED" when the attempt went wrong (no calendar app, a file that could not be made).
+   */
+  addEvent(entry: CalendarEntry): Promise<void>;
+}
+
+export interface MapsPort {
+  /**
+   * The address of a map search for a place described in words (an event's venue): a link to
+   * follow, not a request. Native: a `geo:` address, which Android hands to the maps app;
+   * browser: a web map's search page.
+   */
+  searchUrl(place: string): string;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -345,4 +384,6 @@ export interface DevicePorts {
   push: PushClientPort;
   photoViewer: PhotoViewerPort;
   share: SharePort;
+  calendar: CalendarPort;
+  maps: MapsPort;
 }

@@ -385,6 +385,8 @@ export async function makeServices(
     push,
     photoViewer: { show: vi.fn(async () => undefined) },
     share: { canShare: async () => false, share: async () => undefined },
+    calendar: { addEvent: vi.fn(async () => undefined) },
+    maps: { searchUrl: (place) => `maps:?q=${encodeURIComponent(place)}` },
   };
   const local = new LocalStore(storage, log);
   return {

@@ -1,5 +1,7 @@
 import type { DevicePorts } from '../ports';
+import { BrowserCalendar } from './calendar';
 import { browserApp, browserDeviceInfo, browserSplash, browserStatusBar } from './chrome';
+import { browserMaps } from './maps';
 import { BrowserNetwork } from './network';
 import { browserShare } from './share';
 import { unavailablePermissions, unavailableSms } from './sms';
@@ -22,5 +24,7 @@ export function createBrowserPorts(): DevicePorts {
     push: browserPush,
     photoViewer: lazyPhotoViewer(browserShare),
     share: browserShare,
+    calendar: new BrowserCalendar(),
+    maps: browserMaps,
   };
 }

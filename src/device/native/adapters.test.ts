@@ -138,4 +138,15 @@ describe('native share sheet', () => {
     plugins.Share.share.mockRejectedValueOnce(new Error('Share canceled'));
     await expect(nativeShare.share({ url: 'https://example.org/p.jpg' })).rejects.toThrow('Share canceled');
   });
+
+  it('shares a text without an address, with the title as its subject', async () => {
+    await nativeShare.share({
+      title: 'Gala',
+      text: 'Gala\nFriday Jan 08, 2027 01:30 PM UTC\nGrand Ballroom',
+    });
+    expect(plugins.Share.share).toHaveBeenCalledWith({
+      title: 'Gala',
+      text: 'Gala\nFriday Jan 08, 2027 01:30 PM UTC\nGrand Ballroom',
+    });
+  });
 });

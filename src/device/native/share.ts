@@ -10,7 +10,7 @@ export const nativeShare: SharePort = {
       return false;
     }
   },
-  async share({ title, url }) {
-    await Share.share({ title, url });
+  async share({ title, text, url }) {
+    await Share.share({ title, text, url });
   },
 };

@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { isRecord } from '../../shell/records';
+import { unavailablePermissions, unavailableSms } from '../browser/sms';
 import {
   CODE_SMS_SENDER,
   DeviceError,
@@ -141,4 +142,16 @@ export class NativePermissions implements PermissionsPort {
       permissions.map((permission) => [permission, stateOf(results[permission], `requesting ${permission}`)]),
     ) as Record<AppPermission, PermissionState>;
   }
+}
+
+/**
+ * The SMS ports for the container's platform. On Android, the plugin above. iOS lets no app read
+ * messages: the system itself offers the code of an incoming SMS above the keyboard of a field
+ * marked as a one-time code, as the login page's code input is. There the ports are unavailable,
+ * as in a browser: no permission is asked and no watch started, and the member taps the offered
+ * code (or types it).
+ */
+export function nativeSmsPorts(platform: string): { sms: SmsReceiverPort; permissions: PermissionsPort } {
+  if (platform === 'android') return { sms: new NativeSmsReceiver(), permissions: new NativePermissions() };
+  return { sms: unavailableSms, permissions: unavailablePermissions };
 }

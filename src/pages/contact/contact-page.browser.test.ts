@@ -81,8 +81,38 @@ describe('ContactPage', () => {
     const headings = [...page.querySelectorAll('.contact-heading')];
     expect(headings.map((h) => h.tagName)).toEqual(['H2', 'H2', 'H2', 'H2']);
     expect(Number(getComputedStyle(headings[0]).fontWeight)).toBeGreaterThanOrEqual(700);
-    // Numbers stay plain text: nothing turns them into links.
-    expect(page.querySelector('a')).toBeNull();
+    // The contact person's number and address are the only links, read out with whom they reach.
+    expect(
+      [...page.querySelectorAll('a')].map((a) => [
+        a.closest('p')?.className,
+        a.getAttribute('href'),
+        a.ariaLabel,
+      ]),
+    ).toEqual([
+      ['contact-mobile', 'tel:+919845012345', 'Call Ruth Ahlberg, +91 98450 12345'],
+      ['contact-email', 'mailto:ruth@example.org', 'Write to Ruth Ahlberg, ruth@example.org'],
+    ]);
+  });
+
+  it.each([
+    ['mobile', '98220 12345', 'tel:9822012345'],
+    ['mobile', '(020) 2567-1234', 'tel:02025671234'],
+    ['mobile', 9822012345, 'tel:9822012345'],
+    ['mobile', 'ask the office', null],
+    ['mobile', '12;ext=3', null],
+    ['email', 'first.last+ostra@mail.example.org', 'mailto:first.last%2Bostra@mail.example.org'],
+    ['email', 'a@b.org?cc=someone@else.org', null],
+    ['email', 'one@example.org, two@example.org', null],
+    ['email', 'not an address', null],
+  ])('a %s of %j links to %s and still shows as sent', async (field, value, href) => {
+    const services = await setUp({
+      cache: { contactData: [{ name: 'Ruth', designation: 'Secretary', [field]: value }] },
+    });
+    services.events.getContactList.mockReturnValue(new Promise(() => undefined));
+    const page = await mount(services);
+    const line = page.querySelector(`.contact-${field}`);
+    expect(textOf(line)).toBe(String(value));
+    expect(line?.querySelector('a')?.getAttribute('href') ?? null).toBe(href);
   });
 
   it('lets only the contact person list decide: other sections cached still mean a first load', async () => {

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
-import { openOutline } from 'ionicons/icons';
+import { callOutline, mailOutline, openOutline } from 'ionicons/icons';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -16,7 +16,7 @@ definePageChrome();
 defineList();
 defineItem();
 defineLabel();
-addIcons({ openOutline });
+addIcons({ callOutline, mailOutline, openOutline });
 
 /** Shown when a reply does not carry all four directory lists. */
 export const UNREADABLE_DIRECTORY = 'The server sent no readable directory. Please try again later.';
@@ -46,6 +46,29 @@ const text = (value: unknown): string =>
     : typeof value === 'number' && Number.isFinite(value)
       ? String(value)
       : '';
+
+/** A `tel:` address for a number as people write it (blanks, dashes, brackets); none for anything else. */
+export function telHref(mobile: string): string | undefined {
+  const dialled = mobile.replace(/[\s().-]/g, '');
+  return /^\+?\d{3,}$/.test(dialled) ? `tel:${dialled}` : undefined;
+}
+
+/** A `mailto:` address for one plain address; none for a text that would add recipients or fields. */
+export function mailtoHref(email: string): string | undefined {
+  const parts = /^([^\s@?&#,;:<>"]+)@([^\s@?&#,;:<>"/]+\.[^\s@?&#,;:<>"/]+)$/.exec(email.trim());
+  return parts ? `mailto:${encodeURIComponent(parts[1])}@${encodeURIComponent(parts[2])}` : undefined;
+}
+
+/** A field as a link when it has an address; the shown text stays the field itself. */
+function reach(kind: 'mobile' | 'email', value: string, name: string) {
+  const href = kind === 'mobile' ? telHref(value) : mailtoHref(value);
+  if (!href) return value;
+  const label = `${kind === 'mobile' ? 'Call' : 'Write to'} ${name ? `${name}, ` : ''}${value}`;
+  return html`<a class="contact-reach" href=${href} aria-label=${label}
+    ><ion-icon name=${kind === 'mobile' ? 'call-outline' : 'mail-outline'} aria-hidden="true"></ion-icon
+    ><span>${value}</span></a
+  >`;
+}
 
 /**
  * The Contact US tab: the chapter's directory in four sections, each cached under its own key,
@@ -151,8 +174,8 @@ export class ContactPage extends PageElement {
               <ion-label class="ion-text-wrap">
                 <h3 class="contact-name">${text(entry.name)}</h3>
                 <p class="contact-designation">${text(entry.designation)}</p>
-                ${withReach && text(entry.mobile) ? html`<p class="contact-mobile">${text(entry.mobile)}</p>` : nothing}
-                ${withReach && text(entry.email) ? html`<p class="contact-email">${text(entry.email)}</p>` : nothing}
+                ${withReach && text(entry.mobile) ? html`<p class="contact-mobile">${reach('mobile', text(entry.mobile), text(entry.name))}</p>` : nothing}
+                ${withReach && text(entry.email) ? html`<p class="contact-email">${reach('email', text(entry.email), text(entry.name))}</p>` : nothing}
               </ion-label>
             </ion-item>`,
         )}

@@ -18,6 +18,7 @@ import {
   type Promotion,
 } from '../../shell/records';
 import './event-details-page.css';
+import '../../components/event-actions/event-actions';
 import { failureMessage, refusalOf } from '../../shell/dialogs';
 import { hideBrokenPicture, listPicture, showLoadedPicture } from '../../shell/pictures';
 
@@ -316,6 +317,7 @@ export class EventDetailsPage extends PageElement {
           <h1 class="event-name">${text(event.event_name)}</h1>
           <p class="event-venue">${text(event.event_venue)}</p>
           <p class="event-start">${formatEventStart(event.event_start_at)}</p>
+          ${this.isPast ? nothing : html`<event-actions .event=${event} .services=${this.services}></event-actions>`}
         </section>
         ${this.renderRsvp()}
         <section class="event-about">

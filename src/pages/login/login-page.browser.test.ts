@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { initialize } from '@ionic/core/components';
+import { nativeSmsPorts } from '../../device/native/sms';
 import { HttpClient } from '../../providers/http';
 import { LoginServiceProvider } from '../../providers/login-service-provider';
 import type { Person } from '../../shell/records';
@@ -378,6 +379,23 @@ describe('the SMS permission', () => {
     expect(services.permissions.log).toEqual(asked);
     expect(services.sms.startCalls).toBe(started ? 1 : 0);
     expect(services.dialogs.calls).toEqual([]);
+  });
+
+  it('with the iPhone adapters asks nothing and watches nothing; the code the system fills in signs in', async () => {
+    const ios = nativeSmsPorts('ios');
+    const { services, page } = await mountLogin((s) => Object.assign(s.device, ios));
+    expect(services.sms.startCalls).toBe(0);
+    expect(services.permissions.log).toEqual([]);
+    await toCodeStep(services, page);
+    // iOS offers the code above the keyboard; taking it fills the field like typing does.
+    const otp = page.querySelector('input.login-otp') as HTMLInputElement;
+    expect(otp.autocomplete).toBe('one-time-code');
+    await type(page, 'input.login-otp', '5731');
+    button(page).click();
+    await settle();
+    expect(services.local.get('isLoggedIn')).toBe('1');
+    expect(services.nav.lastRoot).toBe('TabsPage');
+    expect(services.dialogs.headers).toEqual(['Welcome to VORMA KELD Ostra']);
   });
 
   it('shows nothing when the receiver is missing or the watch cannot start', async () => {
