@@ -27,16 +27,15 @@ export const GOOGLE_SERVICES = 'android/app/google-services.json';
 // ---------------------------------------------------------------------------------------------
 // Network security configuration
 
-const xmlEscape = (text) =>
-  text.replace(
-    /[<>&"']/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c],
-  );
+/** @type {Record<string, string>} */
+const XML_ENTITIES = { '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' };
+const xmlEscape = (/** @type {string} */ text) => text.replace(/[<>&"']/g, (c) => XML_ENTITIES[c]);
 
 /**
  * The network security configuration for a server address. Cleartext is refused everywhere;
  * only when the chapter's server itself is an http address (a developer's demo server) is
  * cleartext allowed to exactly that host, without its subdomains.
+ * @param {string} serverBaseUrl
  */
 export function networkSecurityConfig(serverBaseUrl) {
   const url = new URL(serverBaseUrl);
@@ -76,6 +75,8 @@ export function networkSecurityConfig(serverBaseUrl) {
  * Problems of a google-services.json for this app: the fields the push service relies on must
  * belong to the same project as `pushSenderId` and name this app's package. Returns an empty
  * list when the file fits.
+ * @param {any} json  the parsed file, of any shape: every field is checked before it is used
+ * @param {{ appId: string, pushSenderId: string }} build
  */
 export function googleServicesProblems(json, { appId, pushSenderId }) {
   const problems = [];
@@ -87,6 +88,7 @@ export function googleServicesProblems(json, { appId, pushSenderId }) {
   }
   if (typeof info.project_id !== 'string' || !info.project_id)
     problems.push('project_info.project_id is missing');
+  /** @type {any[]} */
   const clients = Array.isArray(json?.client) ? json.client : [];
   const client = clients.find((c) => c?.client_info?.android_client_info?.package_name === appId);
   if (!client) {
@@ -99,10 +101,12 @@ export function googleServicesProblems(json, { appId, pushSenderId }) {
       `client_info.mobilesdk_app_id "${appIdAtPlatform}" is not "1:${pushSenderId}:android:<16 hex digits>"`,
     );
   }
+  /** @type {any[]} */
   const keys = Array.isArray(client.api_key) ? client.api_key : [];
   if (!keys.some((k) => typeof k?.current_key === 'string' && k.current_key.length === 39)) {
     problems.push('api_key holds no 39-character current_key');
   }
+  /** @type {any[]} */
   const oauth = Array.isArray(client.oauth_client) ? client.oauth_client : [];
   if (!oauth.some((c) => c?.client_type === 3 && typeof c.client_id === 'string')) {
     problems.push('oauth_client holds no client of client_type 3');

@@ -16,7 +16,11 @@ import { ROOT } from './native-sync.mjs';
 
 export const PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 
-/** The project with the app target's Release configuration signed manually. */
+/**
+ * The project with the app target's Release configuration signed manually.
+ * @param {string} pbxproj
+ * @param {{ teamId?: string, profileUuid?: string }} signing
+ */
 export function withManualSigning(pbxproj, { teamId, profileUuid }) {
   if (!/^[A-Z0-9]{10}$/.test(teamId ?? ''))
     throw new Error(`the team id must be 10 letters or digits, got "${teamId}"`);

@@ -22,17 +22,16 @@ import { ROOT, runAsMain, syncPlatform } from './native-sync.mjs';
 export const INFO_PLIST = 'ios/App/App/Info.plist';
 const ATS_KEY = '<key>NSAppTransportSecurity</key>';
 
-const xmlEscape = (text) =>
-  text.replace(
-    /[<>&"']/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c],
-  );
+/** @type {Record<string, string>} */
+const XML_ENTITIES = { '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' };
+const xmlEscape = (/** @type {string} */ text) => text.replace(/[<>&"']/g, (c) => XML_ENTITIES[c]);
 
 /**
  * The App Transport Security entry for a server address, as plist lines: none for https (every
  * connection then needs TLS), and for an http server (a developer's demo server) one exception
  * that allows plain http to exactly that host, without its subdomains: the same rule as the
  * Android network security configuration.
+ * @param {string} serverBaseUrl
  */
 export function appTransportSecurity(serverBaseUrl) {
   const url = new URL(serverBaseUrl);
@@ -58,7 +57,11 @@ export function appTransportSecurity(serverBaseUrl) {
   ];
 }
 
-/** The `<dict>` that starts at `from`, up to and with its matching `</dict>`. */
+/**
+ * The `<dict>` that starts at `from`, up to and with its matching `</dict>`.
+ * @param {string} text
+ * @param {number} from
+ */
 function dictEnd(text, from) {
   const tags = /<dict>|<\/dict>|<dict\/>/g;
   tags.lastIndex = from;
@@ -72,7 +75,11 @@ function dictEnd(text, from) {
   throw new Error(`${INFO_PLIST}: NSAppTransportSecurity has no complete dictionary`);
 }
 
-/** Info.plist with its App Transport Security entry replaced by the one for the server address. */
+/**
+ * Info.plist with its App Transport Security entry replaced by the one for the server address.
+ * @param {string} plist
+ * @param {string} serverBaseUrl
+ */
 export function withAppTransportSecurity(plist, serverBaseUrl) {
   let text = plist;
   const at = text.indexOf(ATS_KEY);

@@ -14,14 +14,20 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/**
+ * @typedef {import('../config/settings.ts').AppSettings} AppSettings
+ * @typedef {(line: string) => void} Log
+ */
+
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const MIN_CLI_NODE = 22;
 
 // ---------------------------------------------------------------------------------------------
 // A Node for Capacitor's CLI
 
-const major = (version) => Number(/^v?(\d+)/.exec(version)?.[1] ?? 0);
+const major = (/** @type {string} */ version) => Number(/^v?(\d+)/.exec(version)?.[1] ?? 0);
 
+/** @param {string} binary @returns {string | undefined} */
 export function versionOf(binary) {
   const run = spawnSync(binary, ['--version'], { encoding: 'utf8' });
   return run.status === 0 ? run.stdout.trim() : undefined;
@@ -29,7 +35,10 @@ export function versionOf(binary) {
 
 const platformName = () => (process.platform === 'win32' ? 'win' : process.platform);
 
-/** The cached binary: the `node` package links it at node/bin; its per-platform package holds it too. */
+/**
+ * The cached binary: the `node` package links it at node/bin; its per-platform package holds it too.
+ * @param {string} cacheDir
+ */
 function cachedNode(cacheDir) {
   const exe = process.platform === 'win32' ? 'node.exe' : 'node';
   const candidates = [
@@ -39,7 +48,10 @@ function cachedNode(cacheDir) {
   return candidates.find((path) => existsSync(path) && major(versionOf(path) ?? '') >= MIN_CLI_NODE);
 }
 
-/** The running Node when it is new enough, else a cached Node 24 (installed on first use). */
+/**
+ * The running Node when it is new enough, else a cached Node 24 (installed on first use).
+ * @param {{ cacheDir?: string, log?: Log }} [options]
+ */
 export function nodeForCli({ cacheDir = defaultCacheDir(), log = () => {} } = {}) {
   if (major(process.version) >= MIN_CLI_NODE) return process.execPath;
   const cached = cachedNode(cacheDir);
@@ -65,6 +77,7 @@ export function nodeForCli({ cacheDir = defaultCacheDir(), log = () => {} } = {}
   return installed;
 }
 
+/** @param {string} cacheDir @param {string} pkg */
 function npmInstall(cacheDir, pkg) {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const install = spawnSync(npm, ['install', '--prefix', cacheDir, '--no-audit', '--no-fund', pkg], {
@@ -84,6 +97,7 @@ function defaultCacheDir() {
 // ---------------------------------------------------------------------------------------------
 // The build settings
 
+/** @param {string} file */
 async function loadTs(file) {
   const { runnerImport } = await import('vite');
   return (await runnerImport(join(ROOT, file), { root: ROOT, logLevel: 'silent' })).module;
@@ -103,7 +117,10 @@ export async function buildEnvironment(mode = 'production') {
   return { env: { ...process.env }, settings, demoDefaults: DEMO_DEFAULTS, appId: capacitor.appId };
 }
 
-/** The four settings a native build carries, in the order the README lists them. */
+/**
+ * The four settings a native build carries, in the order the README lists them.
+ * @type {[string, 'serverBaseUrl' | 'pushAppId' | 'pushSenderId' | 'chapterHomePageUrl'][]}
+ */
 const REPORTED = [
   ['VITE_SERVER_BASE_URL', 'serverBaseUrl'],
   ['VITE_PUSH_APP_ID', 'pushAppId'],
@@ -115,6 +132,8 @@ const REPORTED = [
  * What a sync tells before it builds: the settings, one a line, and the warnings about them.
  * A release sync (`--release`, as the release workflow runs it) turns every warning into a
  * refusal, so a store build can carry neither a demo value nor an unencrypted server address.
+ * @param {AppSettings} settings
+ * @param {AppSettings} demoDefaults
  */
 export function settingsReport(settings, demoDefaults) {
   const width = Math.max(...REPORTED.map(([variable]) => variable.length));
@@ -150,13 +169,18 @@ export function settingsReport(settings, demoDefaults) {
 // ---------------------------------------------------------------------------------------------
 // The sync
 
+/** @param {string} binary @param {string[]} args @param {NodeJS.ProcessEnv} env */
 export function run(binary, args, env) {
   const result = spawnSync(binary, args, { cwd: ROOT, env, stdio: 'inherit' });
   if (result.status !== 0)
     throw new Error(`${[binary, ...args].join(' ')} exited with ${result.status ?? result.signal}`);
 }
 
-/** Capacitor's CLI, on a Node that it accepts. */
+/**
+ * Capacitor's CLI, on a Node that it accepts.
+ * @param {string} cliNode
+ * @param {string[]} args
+ */
 export function capacitor(cliNode, args, env = process.env) {
   run(cliNode, [join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...args], env);
 }
@@ -165,13 +189,24 @@ export function capacitor(cliNode, args, env = process.env) {
 export class SyncError extends Error {}
 
 /**
+ * What a platform's checks and generated files are given.
+ * @typedef {Awaited<ReturnType<typeof buildEnvironment>> & { release: boolean, log: Log }} SyncContext
+ */
+
+/**
  * The sync of one platform: settings, report, the platform's checks (`before`, which may stop the
  * sync before anything is built), the web build, the platform's generated files (`after`), then
  * `cap sync <platform>`.
+ * @param {object} platformSync
+ * @param {string} platformSync.platform
+ * @param {string} platformSync.projectFile  a file the platform's project must have
+ * @param {string[]} [platformSync.argv]
+ * @param {(context: SyncContext) => void | Promise<void>} [platformSync.before]
+ * @param {(context: SyncContext) => void | Promise<void>} [platformSync.after]
  */
 export async function syncPlatform({ platform, projectFile, argv = process.argv.slice(2), before, after }) {
   const started = Date.now();
-  const log = (line) => process.stdout.write(`${platform}:sync: ${line}\n`);
+  const log = (/** @type {string} */ line) => process.stdout.write(`${platform}:sync: ${line}\n`);
   const release = argv.includes('--release');
 
   let environment;
@@ -206,7 +241,11 @@ export async function syncPlatform({ platform, projectFile, argv = process.argv.
   log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** Runs a platform's sync as the main module: a failure is one line and exit code 1. */
+/**
+ * Runs a platform's sync as the main module: a failure is one line and exit code 1.
+ * @param {string} platform
+ * @param {() => Promise<void>} sync
+ */
 export function runAsMain(platform, sync) {
   sync().catch((error) => {
     const message = error instanceof Error ? error.message : String(error);

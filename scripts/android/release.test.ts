@@ -4,7 +4,6 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
-// @ts-expect-error -- a plain ES module without type declarations
 import * as sync from '../android-sync.mjs';
 import { DEMO_DEFAULTS, resolveSettings } from '../../config/settings.ts';
 

@@ -6,9 +6,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import config, { APP_ID } from '../../capacitor.config.ts';
-// @ts-expect-error -- a plain ES module without type declarations
 import * as sync from '../ios-sync.mjs';
-// @ts-expect-error -- a plain ES module without type declarations
 import { PROJECT, withManualSigning } from '../ios-release-signing.mjs';
 
 /**
