@@ -139,7 +139,7 @@ export class EventActions extends LitElement {
 
   protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
-    // canShare never rejects by its contract; the catch only keeps a broken adapter from hiding it.
+    // canShare never rejects by its contract; should an adapter break it, Share stays hidden.
     void this.services.device.share
       .canShare()
       .catch(() => false)
