@@ -35,6 +35,15 @@ export default tseslint.config(
     },
   },
   {
+    // Promises that nobody awaits or catches lose their failures; the rules need the types.
+    files: ['src/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/shell/log.ts', 'src/main.ts'],
     rules: { 'no-console': 'off' },
   },

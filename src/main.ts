@@ -43,7 +43,9 @@ async function boot() {
     () =>
       whenIdle(
         () =>
-          prefetchOverlays().catch((error) => services.log.warn('overlays not prefetched', String(error))),
+          void prefetchOverlays().catch((error) =>
+            services.log.warn('overlays not prefetched', String(error)),
+          ),
         OVERLAY_IDLE_LIMIT_MS,
       ),
     OVERLAY_PREFETCH_DELAY_MS,

@@ -5,7 +5,7 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { afterNextPaint, whenIdle } from '../shell/frames';
 import type { IonNavigation, PageName } from '../shell/navigation';
 import type { Services } from '../shell/services';
-import { chooseFirstPage, readInteger } from './start-up';
+import { chooseFirstPage, readInteger } from '../shell/onboarding';
 
 defineApp();
 defineNav();

@@ -1,6 +1,3 @@
-import { format } from 'date-fns';
-import { UTCDate } from '@date-fns/utc';
-
 /**
  * Date and time of day, with an optional zone: "2026-12-27", "2026-12-27T03:00",
  * "2026-12-27T03:00:00.123Z", "2026-12-27 03:00:00", "2026-12-27T03:00:00+05:30".
@@ -63,14 +60,60 @@ export function startsAfter(start: unknown, now: Date): boolean {
   return instant !== undefined && instant.getTime() > now.getTime();
 }
 
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The calendar fields of an instant, read in UTC or in the device's own zone. */
+interface Fields {
+  year: number;
+  month: number;
+  day: number;
+  weekday: number;
+  hour: number;
+  minute: number;
+}
+
+const utcFields = (d: Date): Fields => ({
+  year: d.getUTCFullYear(),
+  month: d.getUTCMonth(),
+  day: d.getUTCDate(),
+  weekday: d.getUTCDay(),
+  hour: d.getUTCHours(),
+  minute: d.getUTCMinutes(),
+});
+
+const localFields = (d: Date): Fields => ({
+  year: d.getFullYear(),
+  month: d.getMonth(),
+  day: d.getDate(),
+  weekday: d.getDay(),
+  hour: d.getHours(),
+  minute: d.getMinutes(),
+});
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "EEEE MMM dd, yyyy" with English names. The two patterns the screens use are written out
+ * here rather than through a general formatter, whose locale tables would weigh more than
+ * everything else in this module.
+ */
+const datePart = (f: Fields) =>
+  `${WEEKDAYS[f.weekday]} ${MONTHS[f.month]} ${two(f.day)}, ${String(f.year).padStart(4, '0')}`;
+
+/** "hh:mm a": the hour 01 to 12, then AM or PM. */
+const timePart = (f: Fields) => `${two(f.hour % 12 || 12)}:${two(f.minute)} ${f.hour < 12 ? 'AM' : 'PM'}`;
+
 /** An event start as "EEEE MMM dd, yyyy hh:mm a", always in UTC; empty when unreadable. */
 export function formatEventStart(value: unknown): string {
   const instant = parseInstant(value);
-  return instant ? format(new UTCDate(instant.getTime()), 'EEEE MMM dd, yyyy hh:mm a') : '';
+  if (!instant) return '';
+  const fields = utcFields(instant);
+  return `${datePart(fields)} ${timePart(fields)}`;
 }
 
 /** A notification date as "EEEE MMM dd, yyyy" in the device's time zone; empty when unreadable. */
 export function formatNotificationDate(value: unknown): string {
   const instant = parseInstant(value);
-  return instant ? format(instant, 'EEEE MMM dd, yyyy') : '';
+  return instant ? datePart(localFields(instant)) : '';
 }

@@ -1,4 +1,5 @@
 import type { Logger } from './log';
+import { messageText } from './records';
 
 export interface AlertOptions {
   header: string;
@@ -64,8 +65,7 @@ export function failureMessage(error: unknown): string | undefined {
 export function refusalOf(reply: unknown): string | undefined {
   if (typeof reply !== 'object' || reply === null) return undefined;
   const { success, message } = reply as { success?: unknown; message?: unknown };
-  if (success !== false) return undefined;
-  return typeof message === 'string' ? message : '';
+  return success === false ? messageText(message) : undefined;
 }
 
 /** The Ionic overlays, loaded on first use so they stay out of the first screen's script. */

@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import type { Services } from './services';
 
 /**
  * The two handlers every server picture carries. One that cannot load leaves its grey place
@@ -23,4 +24,15 @@ export function listPicture(src: string) {
     @error=${hideBrokenPicture}
     @load=${showLoadedPicture}
   />`;
+}
+
+/**
+ * Shows a picture in the full-screen photo viewer, with an empty title, the share and close
+ * buttons, and the picture copied to a local reference first. Nothing waits for the viewer; a
+ * viewer that fails is logged.
+ */
+export function openPhoto(services: Pick<Services, 'device' | 'log'>, url: string): void {
+  services.device.photoViewer
+    .show(url, '', { share: true, closeButton: true, copyToReference: true })
+    .catch((error) => services.log.error('photo viewer failed', String(error)));
 }

@@ -88,3 +88,26 @@ export function asList<T>(value: unknown): T[] | undefined {
 export function asRecord<T extends object>(value: unknown): T | undefined {
   return isRecord(value) ? (value as T) : undefined;
 }
+
+/**
+ * A server value drawn on screen (a name, a venue, a mobile number, a picture's address): a text
+ * as it came, a number as its digits, anything else (absent, null, a record) as nothing.
+ */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/**
+ * The server's own words to the member, such as a reply's `message`: a text as it came,
+ * anything else as nothing. Unlike a shown field, a number there is no message.
+ */
+export function messageText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A reply without the shape the caller needs; its message is what the member reads. */
+export class ReplyError extends Error {
+  override name = 'ReplyError';
+}

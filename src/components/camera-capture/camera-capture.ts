@@ -29,8 +29,22 @@ const icon = (name: keyof typeof ICONS) =>
     ><svg viewBox="0 0 24 24" aria-hidden="true"><path d=${ICONS[name]}></path></svg
   ></span>`;
 
-const button = (label: string, action: () => void, body: unknown, className = '', busy = false) =>
-  html`<button type="button" class=${className} aria-label=${label} aria-disabled=${busy} @click=${action}>
+// A tap starts its action and waits for nothing: what an action does after its first step (the
+// preview's focus, the camera's replay) shows in the screen's own state.
+const button = (
+  label: string,
+  action: () => void | Promise<void>,
+  body: unknown,
+  className = '',
+  busy = false,
+) =>
+  html`<button
+    type="button"
+    class=${className}
+    aria-label=${label}
+    aria-disabled=${busy}
+    @click=${() => void action()}
+  >
     ${body}
   </button>`;
 

@@ -139,7 +139,8 @@ export class EventActions extends LitElement {
 
   protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
-    this.services.device.share
+    // canShare never rejects by its contract; should an adapter break it, Share stays hidden.
+    void this.services.device.share
       .canShare()
       .catch(() => false)
       .then((can) => (this.canShare = can));

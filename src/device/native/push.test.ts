@@ -170,7 +170,8 @@ describe('native push adapter', () => {
     sdk.state.token = null;
     const { push } = await setUp();
     const ids = vi.fn();
-    push.getIds().then(ids);
+    // Not awaited: what is checked is that it has not resolved yet.
+    void push.getIds().then(ids);
     await settle();
     expect(ids).not.toHaveBeenCalled();
     sdk.fire('pushSubscription:change', { previous: { optedIn: false }, current: { optedIn: true } });

@@ -8,7 +8,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { CachedListController } from '../../shell/cached-list';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
-import { asList, asRecord, isRecord, type DirectoryEntry } from '../../shell/records';
+import { asList, asRecord, isRecord, shownText as text, type DirectoryEntry } from '../../shell/records';
 import type { ContactListReply } from '../../providers/event-list-provider';
 import './contact-page.css';
 
@@ -38,14 +38,6 @@ function directoryOf(reply: unknown): Directory | undefined {
   if (!contact || !executive || !past || !committee) return undefined;
   return { contact, executive, past, committee };
 }
-
-/** A field as shown: texts as stored, numbers as their digits, anything else as nothing. */
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
 
 /** A `tel:` address for a number as people write it (blanks, dashes, brackets); none for anything else. */
 export function telHref(mobile: string): string | undefined {

@@ -6,8 +6,9 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
-import type { StatusReply } from '../../providers/login-service-provider';
 import { definePageChrome } from '../../shell/ion';
+import { FormSubmitter } from '../../shell/form-submitter';
+import { continueOnboarding } from '../../shell/onboarding';
 import { PageElement } from '../../shell/page';
 import {
   buildAnswers,
@@ -19,7 +20,6 @@ import {
   type Choice,
 } from './survey-answers';
 import './customer-survey-page.css';
-import { failureMessage, welcomeOptions } from '../../shell/dialogs';
 
 // The two text entries are plain inputs styled like Ionic's outlined ones: ion-input's script is
 // more than they need.
@@ -43,49 +43,24 @@ export class CustomerSurveyPage extends PageElement {
   @state() intrestArray: Choice[] = choices(INTERESTS);
   @state() otherIntrest = '';
 
-  /** True while a send runs. */
-  private sending = false;
+  private readonly form = new FormSubmitter(this);
 
-  async submitSurvey(): Promise<void> {
-    const { dialogs, connectivity, login, local, nav } = this.services;
+  submitSurvey(): Promise<void> {
+    const { login, local } = this.services;
     const { reason, interest, message } = buildAnswers(
       this.occupation,
       this.reasonArray,
       this.intrestArray,
       this.otherIntrest,
     );
-    if (message !== '') {
-      void dialogs.error(message);
-      return;
-    }
-    if (!connectivity.online) {
-      void dialogs.connectionError();
-      return;
-    }
-    // Quick repeated taps send once: a second tap while the first is on its way, or after it
-    // succeeded and the page is moving on, does nothing.
-    if (this.sending) return;
-    this.sending = true;
-    let reply: StatusReply;
-    try {
-      reply = await dialogs.withLoading(() =>
-        login.SetUserServey(local.get('personId') ?? '', this.occupation, reason, interest),
-      );
-    } catch (error) {
-      this.sending = false;
-      void dialogs.sorry(failureMessage(error));
-      return;
-    }
-    if (reply.success !== true) {
-      this.sending = false;
-      void dialogs.sorry(typeof reply.message === 'string' ? reply.message : undefined);
-      return;
-    }
-    local.set('isSurveyDone', '1');
-    // The welcome stays over the tab bar until the member closes it.
-    void dialogs.alert(welcomeOptions);
-    // Where the tab bar cannot be loaded (the member has been told), another tap tries again.
-    if (!(await nav.setRoot(this, 'TabsPage'))) this.sending = false;
+    return this.form.submit({
+      check: () => (message === '' ? undefined : message),
+      send: () => login.SetUserServey(local.get('personId') ?? '', this.occupation, reason, interest),
+      accepted: () => {
+        local.set('isSurveyDone', '1');
+        return continueOnboarding(this, this.services, 'survey-sent');
+      },
+    });
   }
 
   private toggle(

@@ -3,12 +3,12 @@ import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import type { PhotoSource } from '../../device/ports';
-import type { StatusReply } from '../../providers/login-service-provider';
 import { definePageChrome } from '../../shell/ion';
+import { FormSubmitter } from '../../shell/form-submitter';
+import { continueOnboarding } from '../../shell/onboarding';
 import { PageElement } from '../../shell/page';
-import type { Person } from '../../shell/records';
+import { shownText, type Person } from '../../shell/records';
 import './edit-profile-page.css';
-import { failureMessage, welcomeOptions } from '../../shell/dialogs';
 
 // Plain inputs styled like the app's fields: ion-input's script is more than the page needs.
 definePageChrome();
@@ -20,7 +20,6 @@ export const DEFAULT_PHOTO = 'assets/imgs/user.png';
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
  * The member's email, address and photo. As the root page (no parameters) it completes the
@@ -48,7 +47,7 @@ export class EditProfilePage extends PageElement {
     this.person = this.services.local.get('person') ?? {};
     this.hasParent = this.params.hasParent === true;
     const { first_name, family_name, photo } = this.person;
-    this.person.name = `${textOf(first_name)} ${textOf(family_name)}`;
+    this.person.name = `${shownText(first_name)} ${shownText(family_name)}`;
     if (typeof photo === 'string' && photo !== '') this.photoPath = photo;
   }
 
@@ -86,37 +85,23 @@ export class EditProfilePage extends PageElement {
     this.photoBroken = false;
   }
 
-  /** True while a send runs. */
-  private sending = false;
+  private readonly form = new FormSubmitter(this);
 
   /** The checks, in their order, then the save call. */
-  async save(): Promise<void> {
-    const { dialogs, connectivity, login, local, nav } = this.services;
+  save(): Promise<void> {
+    const { login, local, nav } = this.services;
     const person = this.person;
-    if (isEmpty(person.address)) {
-      void dialogs.error('Enter Your Address');
-      return;
-    }
-    if (isEmpty(person.email)) {
-      void dialogs.error('Enter Valid Email Address');
-      return;
-    }
-    // An empty-text photo counts as present: the default image is then sent.
-    if ((person.photo === undefined || person.photo === null) && !this.photoUpdated) {
-      void dialogs.error('Please Select Profile Photo');
-      return;
-    }
-    if (!connectivity.online) {
-      void dialogs.connectionError();
-      return;
-    }
-    // Quick repeated taps send once: a second tap while the first is on its way, or after it
-    // succeeded and the page is moving on, does nothing.
-    if (this.sending) return;
-    this.sending = true;
-    let reply: StatusReply;
-    try {
-      reply = await dialogs.withLoading(() =>
+    return this.form.submit({
+      check: () => {
+        if (isEmpty(person.address)) return 'Enter Your Address';
+        if (isEmpty(person.email)) return 'Enter Valid Email Address';
+        // An empty-text photo counts as present: the default image is then sent.
+        if ((person.photo === undefined || person.photo === null) && !this.photoUpdated) {
+          return 'Please Select Profile Photo';
+        }
+        return undefined;
+      },
+      send: () =>
         login.updateProfile(
           local.get('personId') ?? '',
           String(person.email),
@@ -124,32 +109,13 @@ export class EditProfilePage extends PageElement {
           this.photoPath,
           this.photoUpdated ? true : undefined,
         ),
-      );
-    } catch (error) {
-      this.sending = false;
-      void dialogs.sorry(failureMessage(error));
-      return;
-    }
-    if (reply.success !== true) {
-      this.sending = false;
-      void dialogs.sorry(typeof reply.message === 'string' ? reply.message : undefined);
-      return;
-    }
-    if (this.photoUpdated) person.photo = this.photoPath;
-    local.set('isProfileCompleted', '1');
-    local.set('person', person);
-    let movedOn: boolean;
-    if (this.hasParent) {
-      movedOn = await nav.pop(this);
-    } else if (local.get('isSurveyDone') === '0') {
-      movedOn = await nav.setRoot(this, 'CustomerSurveyPage');
-    } else {
-      // The welcome stays over the tab bar until the member closes it.
-      void dialogs.alert(welcomeOptions);
-      movedOn = await nav.setRoot(this, 'TabsPage');
-    }
-    // Where the next page cannot be loaded (the member has been told), another tap tries again.
-    if (!movedOn) this.sending = false;
+      accepted: () => {
+        if (this.photoUpdated) person.photo = this.photoPath;
+        local.set('isProfileCompleted', '1');
+        local.set('person', person);
+        return this.hasParent ? nav.pop(this) : continueOnboarding(this, this.services, 'profile-saved');
+      },
+    });
   }
 
   private onEmail(event: Event) {
@@ -192,8 +158,8 @@ export class EditProfilePage extends PageElement {
           <div class="profile-list">
             <ion-item class="profile-identity" lines="none">
               <ion-label class="ion-text-center">
-                <h2>${textOf(person.name)}</h2>
-                <h3>${textOf(person.mobile)}</h3>
+                <h2>${shownText(person.name)}</h2>
+                <h3>${shownText(person.mobile)}</h3>
               </ion-label>
             </ion-item>
             <!-- The mark is drawn for the eye; the input's own "required" tells assistive technology. -->
@@ -211,7 +177,7 @@ export class EditProfilePage extends PageElement {
                 autocapitalize="off"
                 spellcheck="false"
                 required
-                .value=${textOf(person.email)}
+                .value=${shownText(person.email)}
                 @input=${this.onEmail}
               />
             </label>
@@ -224,7 +190,7 @@ export class EditProfilePage extends PageElement {
                 type="text"
                 autocomplete="street-address"
                 required
-                .value=${textOf(person.address)}
+                .value=${shownText(person.address)}
                 @input=${this.onAddress}
               />
             </label>

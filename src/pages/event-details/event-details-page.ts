@@ -13,6 +13,8 @@ import {
   idText,
   hasId,
   isRecord,
+  ReplyError,
+  shownText as text,
   type Attendee,
   type Event,
   type Promotion,
@@ -20,7 +22,7 @@ import {
 import './event-details-page.css';
 import '../../components/event-actions/event-actions';
 import { failureMessage, refusalOf } from '../../shell/dialogs';
-import { hideBrokenPicture, listPicture, showLoadedPicture } from '../../shell/pictures';
+import { hideBrokenPicture, listPicture, openPhoto, showLoadedPicture } from '../../shell/pictures';
 
 definePageChrome();
 addIcons({ mailOutline });
@@ -32,14 +34,6 @@ export const EMPTY_PHOTO_IMAGE = 'assets/imgs/user.png';
 
 /** The value `feedback_id` takes once feedback was sent; any non-null value hides the button. */
 const FEEDBACK_SENT_ID = 5;
-
-/** A reply that does not have the shape the page needs; its message is shown to the member. */
-class ReplyError extends Error {
-  override name = 'ReplyError';
-}
-
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /**
  * One event: banner, name, venue, start and description. While upcoming the member answers
@@ -154,12 +148,6 @@ export class EventDetailsPage extends PageElement {
     return typeof entry === 'string' && entry !== '' ? entry : EMPTY_PHOTO_IMAGE;
   }
 
-  openPhoto(url: string): void {
-    this.services.device.photoViewer
-      .show(url, '', { share: true, closeButton: true, copyToReference: true })
-      .catch((error) => this.services.log.error('photo viewer failed', String(error)));
-  }
-
   /** "Going" gives "YES", "Not Going" "NO"; closing the alert another way gives nothing. */
   private async askAnswer(event: Event): Promise<RsvpAnswer | undefined> {
     const pressed = await this.services.dialogs.alert({
@@ -270,7 +258,7 @@ export class EventDetailsPage extends PageElement {
                         type="button"
                         class="gallery-cell"
                         aria-label=${`Photo ${position} of ${photos.length}`}
-                        @click=${() => this.openPhoto(picture)}
+                        @click=${() => openPhoto(this.services, picture)}
                       >
                         ${listPicture(picture)}
                       </button>`;

@@ -16,7 +16,7 @@ import { pullToRefresh } from '../../shell/refresher';
 import { hasId, isRecord, type Event, type Promotion } from '../../shell/records';
 import type { Subscription, WatchStyle } from '../../shell/connectivity';
 import { afterNextPaint } from '../../shell/frames';
-import { listPicture } from '../../shell/pictures';
+import { listPicture, openPhoto } from '../../shell/pictures';
 
 definePageChrome();
 defineSegment();
@@ -128,18 +128,12 @@ export class EventsPage extends PageElement {
     if (hasId(promotion.event_id)) {
       void this.services.nav.push(this, 'EventDetailsPage', { event: promotion, isPromo: true });
     } else {
-      this.openPhoto(typeof promotion.event_banner === 'string' ? promotion.event_banner : '');
+      openPhoto(this.services, typeof promotion.event_banner === 'string' ? promotion.event_banner : '');
     }
   }
 
   gotoEventDetail(event: Event): void {
     void this.services.nav.push(this, 'EventDetailsPage', { event, isPromo: false });
-  }
-
-  openPhoto(url: string): void {
-    this.services.device.photoViewer
-      .show(url, '', { share: true, closeButton: true, copyToReference: true })
-      .catch((error) => this.services.log.error('photo viewer failed', String(error)));
   }
 
   /**

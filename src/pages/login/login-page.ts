@@ -4,9 +4,10 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { CODE_SMS_SENDER, type IncomingSms, type ListenerHandle } from '../../device/ports';
 import type { VerificationReply } from '../../providers/login-service-provider';
 import { PageElement } from '../../shell/page';
-import { asRecord, idText, type Person } from '../../shell/records';
+import { continueOnboarding } from '../../shell/onboarding';
+import { asRecord, idText, messageText, type Person } from '../../shell/records';
 import './login-page.css';
-import { failureMessage, welcomeOptions } from '../../shell/dialogs';
+import { failureMessage } from '../../shell/dialogs';
 
 // The first screen of a new member carries only what it shows: no title bar, and plain inputs
 // and buttons (styled like the app's others) instead of ion-input and ion-button, whose script,
@@ -15,8 +16,6 @@ defineContent();
 
 const CODE_LENGTH = 4;
 const MIN_PHONE_LENGTH = 10;
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 /**
  * Sign-in with a mobile number and a four-character one-time code. The code comes back in the
@@ -107,7 +106,7 @@ export class LoginPage extends PageElement {
       this.sending = false;
     }
     if (accepted) this.isHasOtp = true;
-    else if (reply.success !== true) void dialogs.sorry(textOf(reply.message));
+    else if (reply.success !== true) void dialogs.sorry(messageText(reply.message));
     // Without the member's record the next steps would work on another member's data.
     else void dialogs.sorry('The server sent a reply the app cannot read.');
   }
@@ -146,7 +145,7 @@ export class LoginPage extends PageElement {
     local.set('isLoggedIn', '1');
     void persistent.set('isLoggedIn', true);
     // Where the next page cannot be loaded (the member has been told), another tap tries again.
-    if (!(await this.routeAfterSignIn())) this.signedIn = false;
+    if (!(await continueOnboarding(this, this.services, 'signed-in'))) this.signedIn = false;
   }
 
   /** The SMS permission sequence: check (or request), then watch. */
@@ -187,18 +186,6 @@ export class LoginPage extends PageElement {
     this.otp = [...String(sms.body ?? '')].slice(0, CODE_LENGTH).join('');
     this.stopSMS();
     void this.verifyOTP();
-  }
-
-  /** Moves on to the member's next step; false when its page could not be loaded. */
-  private async routeAfterSignIn(): Promise<boolean> {
-    const { local, nav, dialogs } = this.services;
-    const address = local.get('person')?.address;
-    if (typeof address !== 'string' || address.length <= 2) return nav.setRoot(this, 'EditProfilePage');
-    local.set('isProfileCompleted', '1');
-    if (local.get('isSurveyDone') === '0') return nav.setRoot(this, 'CustomerSurveyPage');
-    // The welcome stays over the tab bar until the member closes it.
-    void dialogs.alert(welcomeOptions);
-    return nav.setRoot(this, 'TabsPage');
   }
 
   private onPhoneInput(event: Event) {

@@ -4,7 +4,7 @@ import { CachedListController, type RefreshControl } from '../../shell/cached-li
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
 import { formatNotificationDate } from '../../shell/dates';
-import { asList, asRecord, isRecord, type NotificationEntry } from '../../shell/records';
+import { asList, asRecord, isRecord, shownText, type NotificationEntry } from '../../shell/records';
 import type { ListReply } from '../../providers/event-list-provider';
 import { pullToRefresh } from '../../shell/refresher';
 import '../../shell/material.css';
@@ -27,8 +27,6 @@ export function notificationIcon(type: unknown): string | undefined {
 /** Shown when a reply carries no list where the notifications belong. */
 export const UNREADABLE_NOTIFICATIONS =
   'The server sent no readable list of notifications. Please try again later.';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
  * The Notification tab: the notification log, cached under "notification" and replaced by the
@@ -81,7 +79,7 @@ export class NotificationPage extends PageElement {
   }
 
   showNotification(entry: NotificationEntry): void {
-    void this.services.dialogs.alert({ header: text(entry.title), subHeader: text(entry.message) });
+    void this.services.dialogs.alert({ header: shownText(entry.title), subHeader: shownText(entry.message) });
   }
 
   override render() {
@@ -105,7 +103,7 @@ export class NotificationPage extends PageElement {
   private renderEntry(entry: NotificationEntry) {
     const date = formatNotificationDate(entry.timestamp);
     const icon = notificationIcon(entry.type);
-    const title = text(entry.title);
+    const title = shownText(entry.title);
     // A card of its own markup (ion-card's script is more than it needs): the title stays a
     // heading, and its button stretches over the whole card, so a tap anywhere opens the entry.
     return html`<article class="raised-card notification-card">
@@ -115,13 +113,13 @@ export class NotificationPage extends PageElement {
             <button
               type="button"
               class="notification-open press-shade"
-              aria-label=${title === '' ? text(entry.message) || nothing : nothing}
+              aria-label=${title === '' ? shownText(entry.message) || nothing : nothing}
               @click=${() => this.showNotification(entry)}
             >
               ${title}
             </button>
           </h2>
-          <p class="notification-message">${text(entry.message)}</p>
+          <p class="notification-message">${shownText(entry.message)}</p>
           ${date ? html`<p class="notification-date">${date}</p>` : nothing}
         </div>
         ${

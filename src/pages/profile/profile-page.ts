@@ -5,7 +5,7 @@ import { openOutline } from 'ionicons/icons';
 import '../../components/qr-card/qr-card';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
-import type { Person } from '../../shell/records';
+import { shownText as shown, type Person } from '../../shell/records';
 import { titleCase } from './name-case';
 import './profile-page.css';
 
@@ -14,13 +14,6 @@ addIcons({ openOutline });
 
 /** Shown in the round frame and the banner when the member has no photo (or it cannot load). */
 export const DEFAULT_PHOTO = 'assets/imgs/user.png';
-
-/** A field shown as text: texts as stored, numbers as their digits, anything else as nothing. */
-function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /**
  * The member card of the Profile tab: photo, name, mobile, email and the QR code of the member

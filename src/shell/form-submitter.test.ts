@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { makeServices, type TestServices } from '../testing/fakes';
+import { FormSubmitter, type FormSend } from './form-submitter';
+
+async function setUp() {
+  const services = await makeServices();
+  const host = {
+    services,
+    addController: vi.fn(),
+    removeController: vi.fn(),
+    requestUpdate: vi.fn(),
+    updateComplete: Promise.resolve(true),
+  };
+  return { services, host, form: new FormSubmitter(host) };
+}
+
+const form = (overrides: Partial<FormSend<unknown>> = {}): FormSend<unknown> => ({
+  send: vi.fn(async () => ({ success: true })),
+  accepted: vi.fn(() => undefined),
+  ...overrides,
+});
+
+const subtitles = (services: TestServices) => services.dialogs.alerts.map((a) => a.subHeader);
+
+describe('a form send', () => {
+  it.each([
+    ['null', null, ''],
+    ['a text', 'done', ''],
+    ['a list', [{ success: true }], ''],
+    ['a record with a numeric message', { success: 0, message: 404 }, ''],
+    ['a record without success', { message: 'Try later' }, 'Try later'],
+  ])('answers a reply that is %s with "Sorry" and stays ready to send', async (_case, reply, message) => {
+    const { services, form: submitter } = await setUp();
+    const send = form({ send: async () => reply });
+    await submitter.submit(send);
+    expect(services.dialogs.headers).toEqual(['Sorry']);
+    expect(subtitles(services)).toEqual([message]);
+    expect(send.accepted).not.toHaveBeenCalled();
+    expect(submitter.busy).toBe(false);
+  });
+
+  it("says the form's own words for an unreadable reply, and the server's for a refusal", async () => {
+    const { services, form: submitter } = await setUp();
+    await submitter.submit(form({ send: async () => ({ ok: 1 }), unreadable: 'Not confirmed' }));
+    await submitter.submit(
+      form({ send: async () => ({ success: false, message: 'Closed' }), unreadable: 'Not confirmed' }),
+    );
+    expect(subtitles(services)).toEqual(['Not confirmed', 'Closed']);
+  });
+
+  it('does nothing at all for a tap while a send runs, even offline or with a failing check', async () => {
+    const { services, host, form: submitter } = await setUp();
+    let answer!: (reply: unknown) => void;
+    const running = submitter.submit(form({ send: () => new Promise((resolve) => (answer = resolve)) }));
+    await Promise.resolve();
+    expect(submitter.busy).toBe(true);
+    services.network.set(false);
+    const second = form({ check: () => 'Enter Your Address' });
+    await submitter.submit(second);
+    expect(second.send).not.toHaveBeenCalled();
+    expect(services.dialogs.alerts).toEqual([]);
+    answer({ success: true });
+    await running;
+    // Accepted: the form has moved on, so it stays closed.
+    await submitter.submit(second);
+    expect(services.dialogs.alerts).toEqual([]);
+    expect(host.requestUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['could not move on', () => Promise.resolve(false), false],
+    ['moved on', () => Promise.resolve(true), true],
+    ['closed', () => Promise.resolve(), true],
+  ])('after an accepted reply that %s, is busy: %s', async (_case, accepted, busy) => {
+    const { form: submitter } = await setUp();
+    await submitter.submit(form({ accepted }));
+    expect(submitter.busy).toBe(busy);
+  });
+
+  it('opens again when what follows the acceptance fails, and lets the failure through', async () => {
+    const { form: submitter } = await setUp();
+    const fault = new Error('not in a stack');
+    await expect(
+      submitter.submit(
+        form({
+          accepted: () => {
+            throw fault;
+          },
+        }),
+      ),
+    ).rejects.toBe(fault);
+    expect(submitter.busy).toBe(false);
+  });
+});
