@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { isIonicComponentModule, mdOnlyStylesPlugin } from './config/md-only-styles.ts';
 import { contentSecurityPolicy, resolveSettings, SettingsError } from './config/settings.ts';
 
@@ -46,6 +47,68 @@ function fixedImagesPlugin(): Plugin {
   };
 }
 
+/** The page's early script: draws the stored member card before the app's main script runs. */
+const CARD_COPY_ENTRY = 'src/app/card-copy/card-copy-early.ts';
+
+/** The early script as one classic script (it runs while the page is parsed, so no imports). */
+async function buildCardCopyScript(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      copyPublicDir: false,
+      lib: { entry: CARD_COPY_ENTRY, formats: ['iife'], name: 'cardCopy' },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the card copy script was not built');
+  return chunk.code;
+}
+
+/**
+ * Serves the early script as a file of the page (the content security policy allows the page's
+ * own files and no inline script) and puts its tag at the end of the body, after app-root: a
+ * classic script there runs before the app's module script, once the style sheets are in.
+ */
+function cardCopyPlugins(): Plugin[] {
+  let fileName = '';
+  let code = '';
+  const tag = (src: string) => [{ tag: 'script', attrs: { src }, injectTo: 'body' as const }];
+  return [
+    {
+      name: 'app-card-copy',
+      apply: 'build',
+      async buildStart() {
+        code = await buildCardCopyScript();
+        fileName = `assets/card-copy-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
+      },
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName, source: code });
+      },
+      transformIndexHtml: () => tag(`./${fileName}`),
+    },
+    {
+      name: 'app-card-copy-dev',
+      // Unit tests run in pages of their own, where no card copy belongs.
+      apply: (_config, { command }) => command === 'serve' && !process.env.VITEST,
+      configureServer(server) {
+        server.middlewares.use('/card-copy.js', (_req, res, next) => {
+          buildCardCopyScript().then((script) => {
+            res.setHeader('Content-Type', 'text/javascript');
+            res.end(script);
+          }, next);
+        });
+      },
+      transformIndexHtml: () => tag('/card-copy.js'),
+    },
+  ];
+}
+
 /** The chunks of Ionic's own lazily imported modules, which Ionic names "p-<hash>". */
 const IONIC_LAZY_CHUNK = /(^|\/)p-[\w-]+\.js$/;
 
@@ -72,6 +135,7 @@ export default defineConfig(({ mode, command }) => {
       cspPlugin(contentSecurityPolicy(settings, command === 'serve')),
       fixedImagesPlugin(),
       mdOnlyStylesPlugin(),
+      ...cardCopyPlugins(),
     ],
     build: {
       target: 'es2022',

@@ -1,8 +1,11 @@
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { openOutline } from 'ionicons/icons';
 import '../../components/qr-card/qr-card';
+import { cardCopyShown, dismissCardCopy, keepCardCopy } from '../../app/card-copy/card-copy-live';
+import { DEFAULT_PHOTO, shownPhoto, shownText as shown } from '../../app/card-copy/card-copy-data';
+import { afterNextPaint } from '../../shell/frames';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
 import type { Person } from '../../shell/records';
@@ -12,15 +15,12 @@ import './profile-page.css';
 definePageChrome();
 addIcons({ openOutline });
 
-/** Shown in the round frame and the banner when the member has no photo (or it cannot load). */
-export const DEFAULT_PHOTO = 'assets/imgs/user.png';
+export { DEFAULT_PHOTO };
 
-/** A field shown as text: texts as stored, numbers as their digits, anything else as nothing. */
-function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+/** How long the card's pictures may hold back taking the stored copy off the screen. */
+const PICTURE_WAIT_MS = 300;
+/** How long the page may take to become visible before the stored copy goes anyway. */
+const VISIBLE_WAIT_MS = 2000;
 
 /**
  * The member card of the Profile tab: photo, name, mobile, email and the QR code of the member
@@ -50,6 +50,51 @@ export class ProfilePage extends PageElement {
     if (this.qrDataString !== '') this.services.local.set('personId', this.qrDataString);
   }
 
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    if (changed.has('person')) void this.cardDrawn(this.person);
+  }
+
+  /**
+   * Once the card for `person` is drawn: keeps its copy for the next start, and takes the copy
+   * drawn at this start off the screen once this page is visible with its pictures, so that the
+   * member sees no jump from one to the other.
+   */
+  private async cardDrawn(person: Person): Promise<void> {
+    const card = this.querySelector('qr-card');
+    if (!card) return;
+    await card.updateComplete;
+    await card.drawn;
+    if (person !== this.person) return;
+    if (card.modules && card.value === this.qrDataString && this.qrDataString !== '')
+      keepCardCopy(this.services.local, person, this.displayName, card.modules);
+    if (!cardCopyShown()) return;
+    const pictures = [...this.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined));
+    await Promise.race([Promise.all(pictures), delay(PICTURE_WAIT_MS)]);
+    await this.visible();
+    await afterNextPaint();
+    dismissCardCopy();
+  }
+
+  /** Resolves once the page is laid out and shown (its tab and stack have let it in). */
+  private visible(): Promise<void> {
+    return new Promise((resolve) => {
+      // A page in the background gets no frames: the copy then goes after the wait.
+      setTimeout(resolve, VISIBLE_WAIT_MS);
+      const check = () => {
+        const box = this.getBoundingClientRect();
+        const shownNow =
+          box.width > 0 &&
+          box.height > 0 &&
+          (typeof this.checkVisibility !== 'function' ||
+            this.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+        if (shownNow) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  }
+
   EditProfile(): void {
     void this.services.nav.push(this, 'EditProfilePage', { hasParent: true });
   }
@@ -60,8 +105,7 @@ export class ProfilePage extends PageElement {
   }
 
   private get photo(): string {
-    const photo = this.person.photo;
-    return typeof photo === 'string' && photo.trim() !== '' ? photo : DEFAULT_PHOTO;
+    return shownPhoto(this.person.photo);
   }
 
   private onPhotoError(event: Event) {
@@ -101,6 +145,10 @@ export class ProfilePage extends PageElement {
         <qr-card .value=${this.qrDataString}></qr-card>
       </ion-content>`;
   }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 declare global {

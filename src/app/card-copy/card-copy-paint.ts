@@ -1,0 +1,102 @@
+/**
+ * Draws the static copy of the Profile tab: the title bar, the member card with its QR code and
+ * the tab bar, in plain elements styled like the live page (card-copy.css), over the whole
+ * screen. Every text goes in as a text node and every picture address as an image's source;
+ * nothing of the store is ever parsed as markup.
+ *
+ * The copy takes no taps: it covers the app until the live page is drawn (a few hundred
+ * milliseconds), shows no pressed state, and a tap on it does nothing. Replaying a tab chosen
+ * on it would switch screens under the member's finger a moment later, when they may already
+ * be holding the code up to a scanner.
+ */
+import { calendar, informationCircle, mailOutline, notifications, openOutline, personCircle } from 'ionicons/icons';
+import { drawQrModules, qrDensity } from '../../components/qr-card/qr-draw';
+import { CARD_COPY_ID, DEFAULT_PHOTO, unpackModules, type CardToDraw } from './card-copy-data';
+
+/** The tab bar as the app draws it (titles and icons of tabs-page.ts). */
+const TAB_BAR: readonly [title: string, icon: string][] = [
+  ['Profile', personCircle],
+  ['Events', calendar],
+  ['Contact US', mailOutline],
+  ['About', informationCircle],
+  ['Notification', notifications],
+];
+
+/**
+ * An icon as a mask over the text colour, so it takes the colour of its tab like ion-icon does.
+ * The outline icons leave their stroke to ion-icon's style sheet; as a mask they need it inline.
+ */
+function icon(svg: string): HTMLElement {
+  const span = element('span', 'card-copy-icon');
+  const standalone = svg.replace(
+    /class='ionicon-fill-none ionicon-stroke-width'/g,
+    "fill='none' stroke='black' stroke-width='32'",
+  );
+  const image = `url("${standalone.replace(/"/g, "'")}")`;
+  span.style.maskImage = image;
+  span.style.webkitMaskImage = image;
+  return span;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.append(document.createTextNode(text));
+  return el;
+}
+
+function picture(className: string, address: string, alt: string): HTMLImageElement {
+  const img = element('img', className);
+  img.alt = alt;
+  img.decoding = 'sync';
+  // As on the live card: a picture that cannot load gives way to the default one, once.
+  img.addEventListener('error', () => {
+    if (!img.src.endsWith(DEFAULT_PHOTO)) img.src = DEFAULT_PHOTO;
+  });
+  img.src = address;
+  return img;
+}
+
+/** Builds the copy of `card` and puts it over the page. Returns the copy's element. */
+export function paintCardCopy(card: CardToDraw, parent: HTMLElement): HTMLElement {
+  const { copy, photo } = card;
+  const root = element('div', 'card-copy');
+  root.id = CARD_COPY_ID;
+  root.setAttribute('aria-hidden', 'true');
+
+  const header = element('div', 'card-copy-header');
+  const edit = element('span', 'card-copy-edit');
+  edit.append(icon(openOutline), document.createTextNode('Edit'));
+  header.append(element('span', 'card-copy-title', 'VORMA KELD PROFILE'), edit);
+
+  const content = element('div', 'card-copy-content');
+  const banner = element('div', 'card-copy-banner');
+  banner.append(picture('', photo, ''));
+  const details = element('div', 'card-copy-card');
+  details.append(
+    picture('card-copy-photo', photo, copy.name || 'Member'),
+    element('div', 'card-copy-name', copy.name),
+    element('p', 'card-copy-line', copy.mobile),
+    element('p', 'card-copy-line', copy.email),
+  );
+  const qr = element('div', 'card-copy-qr');
+  const canvas = element('canvas', '');
+  drawQrModules(canvas, unpackModules(copy.qr.size, copy.qr.modules), qrDensity());
+  qr.append(canvas);
+  content.append(banner, details, qr);
+
+  const tabs = element('div', 'card-copy-tabs');
+  TAB_BAR.forEach(([title, svg], index) => {
+    const tab = element('span', index === 0 ? 'card-copy-tab card-copy-tab-selected' : 'card-copy-tab');
+    tab.append(icon(svg), element('span', 'card-copy-label', title));
+    tabs.append(tab);
+  });
+
+  root.append(header, content, tabs);
+  parent.append(root);
+  return root;
+}
