@@ -72,13 +72,17 @@ async function buildCardCopyScript(): Promise<string> {
 
 /**
  * Serves the early script as a file of the page (the content security policy allows the page's
- * own files and no inline script) and puts its tag at the end of the body, after app-root: a
- * classic script there runs before the app's module script, once the style sheets are in.
+ * own files and no inline script) and puts its tag first in the head, deferred: it is fetched
+ * at once, runs when the page is parsed and before the app's module script, and, as a classic
+ * script, can be run from the browser's code cache at a repeat launch.
  */
 function cardCopyPlugins(): Plugin[] {
   let fileName = '';
   let code = '';
-  const tag = (src: string) => [{ tag: 'script', attrs: { src }, injectTo: 'body' as const }];
+  // After the content security policy (a policy in the page applies to what follows it) and
+  // before the module script, since deferred scripts run in the order of the page.
+  const withTag = (html: string, src: string) =>
+    html.replace(/<script type="module"/, (module) => `<script defer src="${src}"></script>\n    ${module}`);
   return [
     {
       name: 'app-card-copy',
@@ -90,7 +94,7 @@ function cardCopyPlugins(): Plugin[] {
       generateBundle() {
         this.emitFile({ type: 'asset', fileName, source: code });
       },
-      transformIndexHtml: () => tag(`./${fileName}`),
+      transformIndexHtml: { order: 'post', handler: (html) => withTag(html, `./${fileName}`) },
     },
     {
       name: 'app-card-copy-dev',
@@ -104,7 +108,7 @@ function cardCopyPlugins(): Plugin[] {
           }, next);
         });
       },
-      transformIndexHtml: () => tag('/card-copy.js'),
+      transformIndexHtml: { order: 'post', handler: (html) => withTag(html, '/card-copy.js') },
     },
   ];
 }

@@ -16,6 +16,8 @@ export const CARD_COPY_KEY = 'memberCard';
 
 /** The id of the copy's element; the app removes it once its own page is drawn. */
 export const CARD_COPY_ID = 'card-copy';
+/** The class of the root element while the copy is up: the app is then not rendered (card-copy.css). */
+export const CARD_COPY_UP = 'card-copy-up';
 
 /** Shown in the round frame and the banner when the member has no photo (or it cannot load). */
 export const DEFAULT_PHOTO = 'assets/imgs/user.png';

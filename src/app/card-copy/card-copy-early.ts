@@ -7,11 +7,16 @@
  * Built into a separate file by vite.config.ts; it must stay small and import nothing of the
  * app's libraries.
  */
-import { CARD_COPY_ID, readCardCopy } from './card-copy-data';
+import { CARD_COPY_ID, CARD_COPY_UP, readCardCopy } from './card-copy-data';
 import { paintCardCopy } from './card-copy-paint';
 
 /** A copy still up this long after the start means the app did not come; it goes then. */
 const COPY_LIMIT_MS = 10_000;
+
+function takeAway(): void {
+  document.documentElement.classList.remove(CARD_COPY_UP);
+  document.getElementById(CARD_COPY_ID)?.remove();
+}
 
 function start(): void {
   let storage: Storage;
@@ -23,11 +28,11 @@ function start(): void {
   const card = readCardCopy(storage, document.baseURI);
   if (!card) return;
   try {
-    const copy = paintCardCopy(card, document.body);
-    setTimeout(() => copy.remove(), COPY_LIMIT_MS);
+    paintCardCopy(card, document.body);
+    setTimeout(takeAway, COPY_LIMIT_MS);
   } catch {
     // Whatever failed, the app draws the card itself a moment later.
-    document.getElementById(CARD_COPY_ID)?.remove();
+    takeAway();
   }
 }
 

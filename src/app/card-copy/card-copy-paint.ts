@@ -11,7 +11,8 @@
  */
 import { calendar, informationCircle, mailOutline, notifications, openOutline, personCircle } from 'ionicons/icons';
 import { drawQrModules, qrDensity } from '../../components/qr-card/qr-draw';
-import { CARD_COPY_ID, DEFAULT_PHOTO, unpackModules, type CardToDraw } from './card-copy-data';
+import { svgIcon } from '../../components/svg-icon';
+import { CARD_COPY_ID, CARD_COPY_UP, DEFAULT_PHOTO, unpackModules, type CardToDraw } from './card-copy-data';
 
 /** The tab bar as the app draws it (titles and icons of tabs-page.ts). */
 const TAB_BAR: readonly [title: string, icon: string][] = [
@@ -21,22 +22,6 @@ const TAB_BAR: readonly [title: string, icon: string][] = [
   ['About', informationCircle],
   ['Notification', notifications],
 ];
-
-/**
- * An icon as a mask over the text colour, so it takes the colour of its tab like ion-icon does.
- * The outline icons leave their stroke to ion-icon's style sheet; as a mask they need it inline.
- */
-function icon(svg: string): HTMLElement {
-  const span = element('span', 'card-copy-icon');
-  const standalone = svg.replace(
-    /class='ionicon-fill-none ionicon-stroke-width'/g,
-    "fill='none' stroke='black' stroke-width='32'",
-  );
-  const image = `url("${standalone.replace(/"/g, "'")}")`;
-  span.style.maskImage = image;
-  span.style.webkitMaskImage = image;
-  return span;
-}
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -70,7 +55,7 @@ export function paintCardCopy(card: CardToDraw, parent: HTMLElement): HTMLElemen
 
   const header = element('div', 'card-copy-header');
   const edit = element('span', 'card-copy-edit');
-  edit.append(icon(openOutline), document.createTextNode('Edit'));
+  edit.append(svgIcon(openOutline, 'card-copy-icon'), document.createTextNode('Edit'));
   header.append(element('span', 'card-copy-title', 'VORMA KELD PROFILE'), edit);
 
   const content = element('div', 'card-copy-content');
@@ -92,11 +77,13 @@ export function paintCardCopy(card: CardToDraw, parent: HTMLElement): HTMLElemen
   const tabs = element('div', 'card-copy-tabs');
   TAB_BAR.forEach(([title, svg], index) => {
     const tab = element('span', index === 0 ? 'card-copy-tab card-copy-tab-selected' : 'card-copy-tab');
-    tab.append(icon(svg), element('span', 'card-copy-label', title));
+    tab.append(svgIcon(svg, 'card-copy-icon'), element('span', 'card-copy-label', title));
     tabs.append(tab);
   });
 
   root.append(header, content, tabs);
   parent.append(root);
+  // The app draws itself under the copy without being laid out and painted frame by frame.
+  document.documentElement.classList.add(CARD_COPY_UP);
   return root;
 }

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { openOutline } from 'ionicons/icons';
 import '../../components/qr-card/qr-card';
-import { cardCopyShown, dismissCardCopy, keepCardCopy } from '../../app/card-copy/card-copy-live';
+import { cardCopyShown, dismissCardCopy, keepCardCopy, revealApp } from '../../app/card-copy/card-copy-live';
 import { DEFAULT_PHOTO, shownPhoto, shownText as shown } from '../../app/card-copy/card-copy-data';
 import { afterNextPaint } from '../../shell/frames';
 import { definePageChrome } from '../../shell/ion';
@@ -71,6 +71,7 @@ export class ProfilePage extends PageElement {
     if (!cardCopyShown()) return;
     const pictures = [...this.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined));
     await Promise.race([Promise.all(pictures), delay(PICTURE_WAIT_MS)]);
+    revealApp();
     await this.visible();
     await afterNextPaint();
     dismissCardCopy();
