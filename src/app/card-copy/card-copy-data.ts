@@ -84,7 +84,10 @@ export function packModules(modules: { size: number; get(row: number, column: nu
 }
 
 /** Reads packed modules back; `get` answers for the module in a row and column. */
-export function unpackModules(size: number, packed: string): { size: number; get(r: number, c: number): boolean } {
+export function unpackModules(
+  size: number,
+  packed: string,
+): { size: number; get(r: number, c: number): boolean } {
   return {
     size,
     get(row: number, column: number) {
@@ -172,7 +175,8 @@ export function readCardCopy(storage: CopyStorage, base: string): CardToDraw | u
     const qr = copy.qr;
     if (!isObject(qr) || typeof qr.size !== 'number' || typeof qr.modules !== 'string') return undefined;
     const { size, modules } = qr;
-    if (!Number.isInteger(size) || size < QR_MIN || size > QR_MAX || (size - QR_MIN) % 4 !== 0) return undefined;
+    if (!Number.isInteger(size) || size < QR_MIN || size > QR_MAX || (size - QR_MIN) % 4 !== 0)
+      return undefined;
     if (modules.length !== Math.ceil((size * size) / 4) || !/^[0-9a-f]*$/.test(modules)) return undefined;
     return { copy: copy as unknown as CardCopy, photo };
   } catch {

@@ -9,7 +9,14 @@
  * on it would switch screens under the member's finger a moment later, when they may already
  * be holding the code up to a scanner.
  */
-import { calendar, informationCircle, mailOutline, notifications, openOutline, personCircle } from 'ionicons/icons';
+import {
+  calendar,
+  informationCircle,
+  mailOutline,
+  notifications,
+  openOutline,
+  personCircle,
+} from 'ionicons/icons';
 import { drawQrModules, qrDensity } from '../../components/qr-card/qr-draw';
 import { svgIcon } from '../../components/svg-icon';
 import { CARD_COPY_ID, CARD_COPY_UP, DEFAULT_PHOTO, unpackModules, type CardToDraw } from './card-copy-data';
