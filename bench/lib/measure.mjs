@@ -54,7 +54,7 @@ export async function newPhoneContext(browser, userAgent) {
  * A browser of its own with a kept profile in a new folder, as a phone's web view keeps its
  * caches between launches. `close()` ends the browser and removes the folder.
  */
-async function newKeptProfile(env) {
+export async function newKeptProfile(env) {
   const dir = mkdtempSync(join(tmpdir(), 'vorma-bench-profile-'));
   try {
     const context = await chromium.launchPersistentContext(dir, {
