@@ -69,8 +69,11 @@ export class ProfilePage extends PageElement {
     if (card.modules && card.value === this.qrDataString && this.qrDataString !== '')
       keepCardCopy(this.services.local, person, this.displayName, card.modules);
     if (!cardCopyShown()) return;
-    const pictures = [...this.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined));
-    await Promise.race([Promise.all(pictures), delay(PICTURE_WAIT_MS)]);
+    // The copy showed the same pictures, so they are usually in by now; only wait for the rest.
+    const pictures = [...this.querySelectorAll('img')]
+      .filter((img) => !img.complete)
+      .map((img) => img.decode().catch(() => undefined));
+    if (pictures.length) await Promise.race([Promise.all(pictures), delay(PICTURE_WAIT_MS)]);
     revealApp();
     await this.visible();
     await afterNextPaint();
