@@ -90,7 +90,9 @@ export function paintCardCopy(card: CardToDraw, parent: HTMLElement): HTMLElemen
 
   root.append(header, content, tabs);
   parent.append(root);
-  // The app draws itself under the copy without being laid out and painted frame by frame.
-  document.documentElement.classList.add(CARD_COPY_UP);
+  // The app draws itself under the copy without being laid out and painted frame by frame. The
+  // mode class is the one Ionic puts on the root once the app runs (the app runs in md mode
+  // only): the palette and the font hang on it, so the copy has them from its first frame.
+  document.documentElement.classList.add(CARD_COPY_UP, 'md');
   return root;
 }
