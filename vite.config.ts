@@ -82,7 +82,10 @@ function cardCopyPlugins(): Plugin[] {
   // After the content security policy (a policy in the page applies to what follows it) and
   // before the module script, since deferred scripts run in the order of the page.
   const withTag = (html: string, src: string) =>
-    html.replace(/<script type="module"(?![^>]*@vite\/client)/, (module) => `<script defer src="${src}"></script>\n    ${module}`);
+    html.replace(
+      /<script type="module"(?![^>]*@vite\/client)/,
+      (module) => `<script defer src="${src}"></script>\n    ${module}`,
+    );
   return [
     {
       name: 'app-card-copy',
