@@ -55,19 +55,26 @@ async function traceLaunch(context, url) {
 
 function report(launch, events) {
   const scripts = new Map();
-  const served = new Set();
+  // Responses name their request only; the request names the file.
+  const files = new Map();
+  const served = { cache: 0, network: 0 };
   for (const event of events) {
     const data = event.args?.data ?? {};
+    if (event.name === 'ResourceSendRequest' && String(data.url ?? '').includes('/assets/'))
+      files.set(data.requestId, data.url);
+    if (event.name === 'ResourceReceiveResponse' && files.has(data.requestId))
+      served[data.fromCache ? 'cache' : 'network'] += 1;
     const url = String(data.url ?? '');
-    if (!url.includes('/assets/')) continue;
-    const file = url.replace(/^.*\/assets\//, '');
-    if (event.name === 'ResourceReceiveResponse') served.add(`${data.fromCache ? 'cache' : 'network'}`);
-    if (!/compile|Cache|deserialize/i.test(event.name) || !file.endsWith('.js')) continue;
+    if (!url.includes('/assets/') || !url.endsWith('.js')) continue;
+    if (!/compile|Cache|deserialize/i.test(event.name)) continue;
     const details = DETAILS.filter((key) => key in data).map((key) => `${key}=${data[key]}`);
     const line = `${event.name}${details.length ? ` (${details.join(', ')})` : ''}`;
+    const file = url.replace(/^.*\/assets\//, '');
     scripts.set(file, [...new Set([...(scripts.get(file) ?? []), line])]);
   }
-  process.stdout.write(`launch ${launch}: files from ${[...served].join(' and ') || 'nowhere'}\n`);
+  process.stdout.write(
+    `launch ${launch}: files from the HTTP cache ${served.cache}, from the server ${served.network}\n`,
+  );
   for (const [file, lines] of scripts) process.stdout.write(`  ${file}: ${lines.join('; ')}\n`);
 }
 
