@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { isIonicComponentModule, mdOnlyStylesPlugin } from './config/md-only-styles.ts';
 import { contentSecurityPolicy, resolveSettings, SettingsError } from './config/settings.ts';
 
@@ -46,6 +47,75 @@ function fixedImagesPlugin(): Plugin {
   };
 }
 
+/** The page's early script: draws the stored member card before the app's main script runs. */
+const CARD_COPY_ENTRY = 'src/components/card-copy/card-copy-early.ts';
+
+/** The early script as one classic script (it runs while the page is parsed, so no imports). */
+async function buildCardCopyScript(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      copyPublicDir: false,
+      lib: { entry: CARD_COPY_ENTRY, formats: ['iife'], name: 'cardCopy' },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the card copy script was not built');
+  return chunk.code;
+}
+
+/**
+ * Serves the early script as a file of the page (the content security policy allows the page's
+ * own files and no inline script) and puts its tag first in the head, deferred: it is fetched
+ * at once, runs when the page is parsed and before the app's module script, and, as a classic
+ * script, can be run from the browser's code cache at a repeat launch.
+ */
+function cardCopyPlugins(): Plugin[] {
+  let fileName = '';
+  let code = '';
+  // After the content security policy (a policy in the page applies to what follows it) and
+  // before the module script, since deferred scripts run in the order of the page.
+  const withTag = (html: string, src: string) =>
+    html.replace(
+      /<script type="module"(?![^>]*@vite\/client)/,
+      (module) => `<script defer src="${src}"></script>\n    ${module}`,
+    );
+  return [
+    {
+      name: 'app-card-copy',
+      apply: 'build',
+      async buildStart() {
+        code = await buildCardCopyScript();
+        fileName = `assets/card-copy-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
+      },
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName, source: code });
+      },
+      transformIndexHtml: { order: 'post', handler: (html) => withTag(html, `./${fileName}`) },
+    },
+    {
+      name: 'app-card-copy-dev',
+      // Unit tests run in pages of their own, where no card copy belongs.
+      apply: (_config, { command }) => command === 'serve' && !process.env.VITEST,
+      configureServer(server) {
+        server.middlewares.use('/card-copy.js', (_req, res, next) => {
+          buildCardCopyScript().then((script) => {
+            res.setHeader('Content-Type', 'text/javascript');
+            res.end(script);
+          }, next);
+        });
+      },
+      transformIndexHtml: { order: 'post', handler: (html) => withTag(html, '/card-copy.js') },
+    },
+  ];
+}
+
 /** The chunks of Ionic's own lazily imported modules, which Ionic names "p-<hash>". */
 const IONIC_LAZY_CHUNK = /(^|\/)p-[\w-]+\.js$/;
 
@@ -72,6 +142,7 @@ export default defineConfig(({ mode, command }) => {
       cspPlugin(contentSecurityPolicy(settings, command === 'serve')),
       fixedImagesPlugin(),
       mdOnlyStylesPlugin(),
+      ...cardCopyPlugins(),
     ],
     build: {
       target: 'es2022',

@@ -20,8 +20,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from './lib/chromium.mjs';
-import { makeEvents, signedInLocalStorage, signedInPersistent } from './lib/fixtures.mjs';
-import { installProbe } from './lib/probe.mjs';
+import { makeEvents } from './lib/fixtures.mjs';
+import { captureCardCopy, LARGE_LIST, NotMeasurable, PHONE, SCENARIOS, SMALL_LIST } from './lib/measure.mjs';
 import { startBenchServer } from './lib/server.mjs';
 import { allScripts, attributeScripts, fileSizes, sourceFile } from './lib/sizes.mjs';
 
@@ -40,19 +40,14 @@ const MB = 1000 * 1000;
 /** The budgets; ratios are to the floor page measured in the same run. */
 const BUDGETS = {
   coldStartRatio: 2.5,
-  warmStartRatio: 3,
+  cardStartRatio: 1.5,
+  warmStartRatio: 4,
+  repeatStartRatio: 3,
   eventsListRatio: 1.5,
   firstScreenScriptGzip: 60 * KB,
   appScriptGzip: 200 * KB,
   loginHeap: 4 * MB,
 };
-
-/** A mid-range Android phone: the screen, the density and a CPU four times slower than this one. */
-const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.6, cpuSlowdown: 4 };
-const SMALL_LIST = 50;
-const LARGE_LIST = 5000;
-/** Time left for the app to finish its start-up work before the heap is read or a tab tapped. */
-const SETTLE_MS = 1000;
 
 function usage(message) {
   if (message) process.stderr.write(`${message}\n`);
@@ -145,272 +140,6 @@ function buildApp(serverBaseUrl) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Measuring one page
-
-class NotMeasurable extends Error {
-  name = 'NotMeasurable';
-}
-
-function withTimeout(promise, ms, what) {
-  let timer;
-  const timeout = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new NotMeasurable(`${what}: nothing after ${ms / 1000} s`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
-async function newPhoneContext(browser, userAgent) {
-  return browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    screen: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    userAgent,
-    locale: 'en-GB',
-  });
-}
-
-/** What is on screen, for a message when the awaited screen never came. */
-async function describeScreen(page) {
-  try {
-    return await withTimeout(
-      page.evaluate(() => {
-        const pages = [...document.querySelectorAll('*')]
-          .filter((el) => /-page$/i.test(el.tagName))
-          .map((el) => el.tagName.toLowerCase());
-        return pages.length
-          ? `on screen: ${[...new Set(pages)].join(', ')}`
-          : `document "${document.title}" holds no page`;
-      }),
-      3000,
-      'describe',
-    );
-  } catch {
-    return 'the page does not answer';
-  }
-}
-
-/**
- * Opens `url` in a new, CPU-throttled page of the context and waits until the probe reports
- * the `mode` screen drawn. Resolves with the page, its DevTools session and the time in
- * milliseconds since the navigation started.
- */
-async function openAndWait(context, url, mode, timeoutMs, errors) {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(`${mode}: ${error.message}`));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-  await page.addInitScript(installProbe, mode);
-  await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
-  let outcome;
-  try {
-    outcome = await withTimeout(
-      page.evaluate(() =>
-        window.__bench.done.then((b) => ({ drawnAt: b.drawnAt, seenAt: b.seenAt, wrongPage: b.wrongPage })),
-      ),
-      timeoutMs,
-      `${mode} screen`,
-    );
-  } catch (error) {
-    if (error instanceof NotMeasurable)
-      throw new NotMeasurable(`${error.message} (${await describeScreen(page)})`);
-    throw error;
-  }
-  if (outcome.wrongPage)
-    throw new NotMeasurable(`${mode} screen: the app showed ${outcome.wrongPage} instead`);
-  const navigation = await page.evaluate(
-    () => performance.getEntriesByType('navigation')[0]?.type ?? 'unknown',
-  );
-  if (navigation !== 'navigate')
-    throw new NotMeasurable(`${mode} screen: not a fresh start (navigation type ${navigation})`);
-  return { page, cdp, time: outcome.drawnAt, seenAt: outcome.seenAt };
-}
-
-/** With --shots, a picture of the screen as measured, from the first run only. */
-async function shoot(env, run, page, name) {
-  if (!env.shots || run.index !== 1) return;
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) }).catch(() => undefined);
-}
-
-/** Writes both stores from a blank page of the app's origin, so the app itself never runs before. */
-async function seedStores(context, seedUrl, local, persistent, timeoutMs) {
-  const page = await context.newPage();
-  await page.goto(seedUrl, { timeout: timeoutMs });
-  await page.evaluate(
-    async ({ local, persistent }) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(local)) localStorage.setItem(key, value);
-      await new Promise((resolve, reject) => {
-        const open = indexedDB.open('vorma_db');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyval', 'readwrite');
-          const store = tx.objectStore('keyval');
-          store.clear();
-          for (const [key, value] of Object.entries(persistent)) store.put(value, key);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    },
-    { local, persistent },
-  );
-  await page.close();
-}
-
-// ---------------------------------------------------------------------------------------------
-// Scenarios: each takes a fresh context and records into `run`
-
-async function scenarioFloor(env, run) {
-  const context = await newPhoneContext(env.browser, env.userAgent);
-  try {
-    const { page, time } = await openAndWait(
-      context,
-      env.server.floorUrl,
-      'floor',
-      env.timeoutMs,
-      run.errors,
-    );
-    run.floor = time;
-    await shoot(env, run, page, 'floor');
-  } finally {
-    await context.close();
-  }
-}
-
-async function scenarioCold(env, run) {
-  const context = await newPhoneContext(env.browser, env.userAgent);
-  try {
-    const { page, cdp, time, seenAt } = await openAndWait(
-      context,
-      env.server.appUrl,
-      'login',
-      env.timeoutMs,
-      run.errors,
-    );
-    run.coldStart = time;
-    await shoot(env, run, page, 'login');
-    // Every script the browser asked for before the login page was on screen (finished or not by
-    // then), with when it was asked for and when it arrived: the chain of imports shows in the
-    // times. The bound is the frame that found the page laid out, not the frame after it: what
-    // the app fetches once its first screen stands is not part of that screen, and on a slow
-    // run more of it would fall inside the extra frame.
-    run.firstScreenTimeline = await page.evaluate(
-      (shownBy) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.startTime <= shownBy && /\.m?js$/.test(new URL(entry.name).pathname))
-          .map((entry) => ({
-            path: new URL(entry.name).pathname,
-            requestedAt: Math.round(entry.startTime),
-            arrivedAt: Math.round(entry.responseEnd),
-          })),
-      seenAt ?? time,
-    );
-    run.firstScreenScripts = [...new Set(run.firstScreenTimeline.map((entry) => entry.path))];
-    await page.waitForTimeout(SETTLE_MS);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await cdp.send('Runtime.getHeapUsage');
-    run.loginHeap = heap.usedSize;
-  } finally {
-    await context.close();
-  }
-}
-
-/** The same screens from the stack alone (bench/stack-floor): what any app on it pays. */
-function stackScenario(screen, mode, key) {
-  return async (env, run) => {
-    const context = await newPhoneContext(env.browser, env.userAgent);
-    try {
-      const { page, time } = await openAndWait(
-        context,
-        `${env.server.stackUrl}?screen=${screen}`,
-        mode,
-        env.timeoutMs,
-        run.errors,
-      );
-      run[key] = time;
-      await shoot(env, run, page, `stack-${screen}`);
-    } finally {
-      await context.close();
-    }
-  };
-}
-
-function warmScenario(listSize, startKey, listKey) {
-  return async (env, run) => {
-    const events = listSize === SMALL_LIST ? env.smallList : env.largeList;
-    env.server.setEvents(events);
-    const context = await newPhoneContext(env.browser, env.userAgent);
-    try {
-      await seedStores(
-        context,
-        env.server.seedUrl,
-        signedInLocalStorage(events),
-        signedInPersistent(),
-        env.timeoutMs,
-      );
-      const { page, time } = await openAndWait(
-        context,
-        env.server.appUrl,
-        'profile',
-        env.timeoutMs,
-        run.errors,
-      );
-      run[startKey] = time;
-      await shoot(env, run, page, `profile-${listSize}`);
-      await page.waitForTimeout(SETTLE_MS);
-      await page.evaluate(() => window.__bench.armEventsTab());
-      const tab = page.locator('ion-tab-button[tab="events"]');
-      try {
-        await tab.click({ timeout: env.timeoutMs });
-      } catch {
-        throw new NotMeasurable(
-          `events tab (${listSize}): no Events tab button to tap (${await describeScreen(page)})`,
-        );
-      }
-      try {
-        const { clickAt, cardAt } = await withTimeout(
-          page.evaluate(() => window.__bench.eventsDone),
-          env.timeoutMs,
-          `events tab (${listSize}): first card`,
-        );
-        run[listKey] = cardAt - clickAt;
-        await shoot(env, run, page, `events-${listSize}`);
-      } catch (error) {
-        if (error instanceof NotMeasurable)
-          throw new NotMeasurable(`${error.message} (${await describeScreen(page)})`);
-        throw error;
-      }
-    } finally {
-      await context.close();
-    }
-  };
-}
-
-const SCENARIOS = [
-  { name: 'floor', run: scenarioFloor, keys: ['floor'] },
-  { name: 'cold start', run: scenarioCold, keys: ['coldStart', 'loginHeap', 'firstScreenScripts'] },
-  {
-    name: `warm start, ${SMALL_LIST} events`,
-    run: warmScenario(SMALL_LIST, 'warmStart', 'eventsSmall'),
-    keys: ['warmStart', 'eventsSmall'],
-  },
-  {
-    name: `warm start, ${LARGE_LIST} events`,
-    run: warmScenario(LARGE_LIST, 'warmStartLarge', 'eventsLarge'),
-    keys: ['warmStartLarge', 'eventsLarge'],
-  },
-  { name: 'stack floor, login', run: stackScenario('login', 'login', 'stackLogin'), keys: ['stackLogin'] },
-  { name: 'stack floor, tabs', run: stackScenario('tabs', 'profile', 'stackTabs'), keys: ['stackTabs'] },
-];
-
 // ---------------------------------------------------------------------------------------------
 // Figures
 
@@ -536,14 +265,21 @@ async function main() {
     const userAgent = `Mozilla/5.0 (Linux; Android 14; Pixel 7a) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version.split('.')[0]}.0.0.0 Mobile Safari/537.36`;
     const env = {
       browser,
+      executablePath,
       userAgent,
       server,
       timeoutMs: options.timeoutMs,
       shots: options.shots,
+      shotsDir: SHOTS_DIR,
       smallList: makeEvents(SMALL_LIST),
       largeList: makeEvents(LARGE_LIST),
     };
 
+    env.cardCopy = await captureCardCopy(env).catch((error) => {
+      process.stdout.write(`the app kept no card copy to seed: ${error?.message ?? error}\n`);
+      return null;
+    });
+    if (env.cardCopy === null) process.stdout.write('the warm starts run without a stored card copy\n');
     process.stdout.write(
       `Chromium ${version}, ${PHONE.width}x${PHONE.height} @${PHONE.deviceScaleFactor}, CPU ${PHONE.cpuSlowdown}x slower, ${options.runs} runs\n`,
     );
@@ -562,7 +298,16 @@ async function main() {
         }
       }
       runs.push(run);
-      const shown = ['floor', 'coldStart', 'warmStart', 'eventsSmall', 'eventsLarge']
+      const shown = [
+        'floor',
+        'coldStart',
+        'warmCard',
+        'warmStart',
+        'repeatFloor',
+        'repeatStart',
+        'eventsSmall',
+        'eventsLarge',
+      ]
         .map((key) => `${key} ${typeof run[key] === 'number' ? Math.round(run[key]) : '—'}`)
         .join(', ');
       process.stdout.write(`  run ${i + 1}/${options.runs}: ${shown}\n`);
@@ -598,10 +343,26 @@ async function main() {
         'floor',
       ),
       ratioFigure(
-        'warm start to profile + QR',
+        'warm start to member card + QR',
+        medianOf(runs, 'warmCard'),
+        floor,
+        BUDGETS.cardStartRatio,
+        ms,
+        'floor',
+      ),
+      ratioFigure(
+        'warm start to live profile + QR',
         medianOf(runs, 'warmStart'),
         floor,
         BUDGETS.warmStartRatio,
+        ms,
+        'floor',
+      ),
+      ratioFigure(
+        'repeat launch to live profile',
+        medianOf(runs, 'repeatStart'),
+        medianOf(runs, 'repeatFloor'),
+        BUDGETS.repeatStartRatio,
         ms,
         'floor',
       ),
@@ -621,6 +382,12 @@ async function main() {
     process.stdout.write('\n');
     printTable(figures);
     const floorText = floor.value === undefined ? '—' : ms(floor.value);
+    const repeatFloor = medianOf(runs, 'repeatFloor');
+    const repeatCard = medianOf(runs, 'repeatCard');
+    if (repeatCard.value !== undefined && repeatFloor.value !== undefined)
+      process.stdout.write(
+        `(repeat launch: floor page ${ms(repeatFloor.value)}, member card + QR ${ms(repeatCard.value)} = ${times(repeatCard.value / repeatFloor.value)})\n`,
+      );
     const info = ['warmStartLarge', 'eventsSmall', 'eventsLarge'].map((key) => {
       const m = medianOf(runs, key);
       return `${key} ${m.value === undefined ? '—' : ms(m.value)}`;
@@ -673,7 +440,11 @@ async function main() {
         [
           'floor',
           'coldStart',
+          'warmCard',
           'warmStart',
+          'repeatFloor',
+          'repeatStart',
+          'repeatCard',
           'warmStartLarge',
           'eventsSmall',
           'eventsLarge',

@@ -9,6 +9,7 @@ import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './app/styles/variables.css';
 import './app/styles/app.css';
+import './components/card-copy/card-copy.css';
 
 import { initialize } from '@ionic/core/components';
 import './app/app-root';
@@ -19,6 +20,7 @@ import { buildServices } from './app/build-services';
 import { prefetchOverlays } from './shell/dialogs';
 import { whenIdle } from './shell/frames';
 import { consoleLogger } from './shell/log';
+import { dismissCardCopy } from './components/card-copy/card-copy-live';
 
 initialize({
   mode: 'md',
@@ -53,5 +55,7 @@ async function boot() {
 }
 
 boot().catch((error) => {
+  // A card drawn before the app loaded must not stand in for an app that did not start.
+  dismissCardCopy();
   consoleLogger.error('start-up failed', error);
 });

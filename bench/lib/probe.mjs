@@ -9,7 +9,8 @@
  * - `floor`: the floor page's list;
  * - `login`: an input of the login page, or the "Member Login" text, visible;
  * - `profile`: the profile page visible with its QR code drawn (a canvas holding a square
- *   drawing, or an svg);
+ *   drawing of dark and light modules, or an svg); on the way, `cardAt` records when a member
+ *   card with its QR code was first on screen, the page's early copy of it or the live page;
  * - after `armEventsTab()`: the first event card visible after a click on the Events tab.
  *
  * Must stay self-contained: Playwright sends the function's text to the page.
@@ -58,9 +59,28 @@ export function installProbe(mode) {
     return [...page.querySelectorAll('input')].some(shown) || textShown(page, 'Member Login');
   };
 
+  /** Whether a canvas holds dark and light modules, not an empty or a plain box. */
+  const sample = document.createElement('canvas');
+  sample.width = sample.height = 29;
+  const modulesOn = (canvas) => {
+    const context = sample.getContext('2d', { willReadFrequently: true });
+    context.clearRect(0, 0, 29, 29);
+    context.drawImage(canvas, 0, 0, 29, 29);
+    const { data } = context.getImageData(0, 0, 29, 29);
+    let dark = 0;
+    let light = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] < 128) continue;
+      const level = (data[i] + data[i + 1] + data[i + 2]) / 3;
+      if (level < 80) dark += 1;
+      else if (level > 170) light += 1;
+    }
+    return dark > 29 * 29 * 0.1 && light > 29 * 29 * 0.1;
+  };
+
   const qrDrawn = (el) => {
     if (!shown(el)) return false;
-    if (el.tagName === 'CANVAS') return el.width > 0 && el.width === el.height;
+    if (el.tagName === 'CANVAS') return el.width > 0 && el.width === el.height && modulesOn(el);
     if (el.tagName === 'IMG') return el.complete && el.naturalWidth > 0;
     return el.childElementCount > 0;
   };
@@ -79,6 +99,12 @@ export function installProbe(mode) {
       if (holder.shadowRoot) inside.push(...deepAll(holder.shadowRoot, drawing));
       return inside.some(qrDrawn);
     });
+  };
+
+  /** The early copy of the member card (drawn before the app's script), with its QR code. */
+  const copyDrawn = () => {
+    const copy = document.getElementById('card-copy');
+    return shown(copy) && [...copy.querySelectorAll('canvas')].some(qrDrawn);
   };
 
   /** A different first page than expected ends the wait at once, with the page's name. */
@@ -103,6 +129,8 @@ export function installProbe(mode) {
     /** When the check first held: the screen was laid out, its frame not yet painted. */
     seenAt: undefined,
     wrongPage: undefined,
+    /** `profile` only: one frame after a member card with its QR code was first on screen. */
+    cardAt: undefined,
     done: new Promise((resolve) => (settle = resolve)),
   };
   window.__bench = bench;
@@ -129,6 +157,14 @@ export function installProbe(mode) {
   };
 
   const check = checks[mode];
+  if (mode === 'profile') {
+    watch(
+      () => copyDrawn() || profileDrawn(),
+      (time) => {
+        bench.cardAt = time;
+      },
+    );
+  }
   if (check) {
     const expected = expectedTag[mode];
     let sawOther = 0;

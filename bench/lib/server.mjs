@@ -43,7 +43,7 @@ const SEED_PAGE =
  * same-origin page to write the stores from, and a stub of the chapter's server that answers
  * every request with fixed JSON, so no request of the app fails or waits on a network.
  */
-export async function startBenchServer({ floorFile }) {
+export async function startBenchServer({ floorFile, port: wantedPort = 0 }) {
   let distDir;
   let stackDir;
   let eventsReply = JSON.stringify({
@@ -79,7 +79,7 @@ export async function startBenchServer({ floorFile }) {
     if (file !== base && !file.startsWith(base + sep)) return send(res, 404, 'text/plain', 'not found');
     try {
       const body = await readFile(file);
-      send(res, 200, TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body);
+      send(res, 200, TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body, PACKAGED);
     } catch {
       send(res, 404, 'text/plain', 'not found');
     }
@@ -121,7 +121,7 @@ export async function startBenchServer({ floorFile }) {
 
   await new Promise((resolveListen, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolveListen);
+    server.listen(wantedPort, '127.0.0.1', resolveListen);
   });
   const { port } = server.address();
   const origin = `http://127.0.0.1:${port}`;
@@ -158,11 +158,19 @@ export async function startBenchServer({ floorFile }) {
   };
 }
 
-function send(res, status, type, body) {
+/**
+ * The files of the app and of the floor pages are served as an app's package serves them: they
+ * never change while it is installed, so a browser that has them asks for them no more (no
+ * revalidation). A fresh context starts with an empty cache anyway; a repeat launch in a kept
+ * profile then loads them the way a web view loads its package, and can keep their compiled code.
+ */
+const PACKAGED = 'max-age=31536000, immutable';
+
+function send(res, status, type, body, cache = 'no-store') {
   res.writeHead(status, {
     'Content-Type': type,
-    // Every run starts from an empty HTTP cache anyway; no-store keeps it that way within a run.
-    'Cache-Control': 'no-store',
+    // The stub's replies and the seed page are never taken from a cache.
+    'Cache-Control': cache,
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Headers': '*',
     'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',

@@ -5,7 +5,9 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { afterNextPaint, whenIdle } from '../shell/frames';
 import type { IonNavigation, PageName } from '../shell/navigation';
 import type { Services } from '../shell/services';
-import { chooseFirstPage, readInteger } from '../shell/onboarding';
+import { chooseFirstPage } from '../shell/onboarding';
+import { readInteger } from '../shell/records';
+import { dismissCardCopy } from '../components/card-copy/card-copy-live';
 
 defineApp();
 defineNav();
@@ -81,10 +83,18 @@ export class AppRoot extends LitElement {
     const isSurveyDone = local.get('isSurveyDone');
     this.isSurvey = readInteger(isSurveyDone) ?? 0;
     this.rootPage = chooseFirstPage(isLoggedIn, isProfileCompleted, isSurveyDone);
+    // The card drawn before the app loaded belongs to the tab bar alone; the Profile page takes
+    // it away once it is drawn itself.
+    if (this.rootPage !== 'TabsPage') dismissCardCopy();
     this.showRoot = true;
     await this.updateComplete;
     const host = this.querySelector('ion-app') as HTMLElement;
-    await this.navigation?.mountRoot(host, this.rootPage);
+    try {
+      await this.navigation?.mountRoot(host, this.rootPage);
+    } catch (error) {
+      dismissCardCopy();
+      throw error;
+    }
   }
 
   override render() {

@@ -10,6 +10,7 @@ import { calendar, informationCircle, mailOutline, notifications, personCircle }
 import { PageElement } from '../shell/page';
 import type { PageName, StackHost } from '../shell/navigation';
 import { defineIcon } from '../shell/ion';
+import { dismissCardCopy } from '../components/card-copy/card-copy-live';
 
 defineTabs();
 defineTab();
@@ -58,6 +59,8 @@ export class TabsPage extends PageElement implements StackHost {
       })
       .catch((error) => {
         this.stacks.delete(tab);
+        // Without its page the tab bar is what the member has to work with.
+        if (tab === 'profile') dismissCardCopy();
         this.services.log.error(`tabs: cannot open ${spec.root}`, String(error));
         throw error;
       });

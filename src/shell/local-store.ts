@@ -1,6 +1,7 @@
 import type { Logger } from './log';
 import type { DirectoryEntry, Event, NotificationEntry, Person, Promotion } from './records';
 import { isRecord } from './records';
+import type { CardCopy } from '../components/card-copy/card-copy-data';
 
 /** How a key's value is written as text. */
 export type Encoding = 'text' | 'flag' | 'list' | 'record' | 'json';
@@ -24,7 +25,20 @@ export const LOCAL_KEYS = {
   puchId: 'text',
 } as const satisfies Record<string, Encoding>;
 
+/**
+ * Keys the app adds to the fifteen: the copy of the member card, which the page's early script
+ * draws at a signed-in start before the app has loaded.
+ */
+export const ADDED_LOCAL_KEYS = {
+  memberCard: 'record',
+} as const satisfies Record<string, Encoding>;
+
+const ALL_KEYS = { ...LOCAL_KEYS, ...ADDED_LOCAL_KEYS };
+
+/** One of the fifteen keys. */
 export type LocalKey = keyof typeof LOCAL_KEYS;
+/** Any key the store holds. */
+export type StoreKey = keyof typeof ALL_KEYS;
 
 /** The value type of each key, as callers read and write it. */
 export interface LocalValues {
@@ -45,6 +59,7 @@ export interface LocalValues {
   memberData: DirectoryEntry[];
   puchToken: string;
   puchId: string;
+  memberCard: CardCopy;
 }
 
 /** The part of the Web Storage interface the store needs. */
@@ -67,7 +82,7 @@ export class LocalStore {
     private readonly log: Logger,
   ) {}
 
-  get<K extends LocalKey>(key: K): LocalValues[K] | undefined {
+  get<K extends StoreKey>(key: K): LocalValues[K] | undefined {
     let text: string | null;
     try {
       text = this.storage.getItem(key);
@@ -76,7 +91,7 @@ export class LocalStore {
       return undefined;
     }
     if (text === null) return undefined;
-    const encoding: Encoding = LOCAL_KEYS[key];
+    const encoding: Encoding = ALL_KEYS[key];
     if (encoding === 'text' || encoding === 'flag') return text as LocalValues[K];
     let value: unknown;
     try {
@@ -93,8 +108,8 @@ export class LocalStore {
   }
 
   /** Replaces the key's value. Returns false when the value was not written. */
-  set<K extends LocalKey>(key: K, value: LocalValues[K]): boolean {
-    const encoding: Encoding = LOCAL_KEYS[key];
+  set<K extends StoreKey>(key: K, value: LocalValues[K]): boolean {
+    const encoding: Encoding = ALL_KEYS[key];
     let text: string;
     if (encoding === 'text' || encoding === 'flag') {
       if (typeof value !== 'string') {

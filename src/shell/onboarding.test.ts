@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeServices } from '../testing/fakes';
-import { chooseFirstPage, continueOnboarding, readInteger } from './onboarding';
+import { chooseFirstPage, continueOnboarding } from './onboarding';
+import { readInteger } from './records';
 
 describe('first page', () => {
   it.each([

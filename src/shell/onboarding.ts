@@ -1,5 +1,6 @@
 import { welcomeOptions } from './dialogs';
 import type { PageName } from './navigation';
+import { readInteger } from './records';
 import type { Services } from './services';
 
 /**
@@ -8,15 +9,6 @@ import type { Services } from './services';
  * root. Both live here, not in `app/`, because the pages of the chain move themselves on and
  * pages do not import `app/`.
  */
-
-/**
- * The leading decimal digits of a text as a number; undefined for an absent text or one
- * without leading digits ("1" gives 1, "1x" gives 1, "x1" and "" give undefined).
- */
-export function readInteger(text: string | undefined): number | undefined {
-  const digits = text === undefined ? null : /^\d+/.exec(text);
-  return digits ? Number(digits[0]) : undefined;
-}
 
 /** The first page from the three stored flags. */
 export function chooseFirstPage(

@@ -111,3 +111,12 @@ export function messageText(value: unknown): string {
 export class ReplyError extends Error {
   override name = 'ReplyError';
 }
+
+/**
+ * The leading decimal digits of a text as a number; undefined for an absent text or one
+ * without leading digits ("1" gives 1, "1x" gives 1, "x1" and "" give undefined).
+ */
+export function readInteger(text: string | undefined): number | undefined {
+  const digits = text === undefined ? null : /^\d+/.exec(text);
+  return digits ? Number(digits[0]) : undefined;
+}

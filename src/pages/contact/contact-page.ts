@@ -8,7 +8,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { CachedListController } from '../../shell/cached-list';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
-import { asList, asRecord, isRecord, shownText as text, type DirectoryEntry } from '../../shell/records';
+import { asList, asRecord, isRecord, shownText, type DirectoryEntry } from '../../shell/records';
 import type { ContactListReply } from '../../providers/event-list-provider';
 import './contact-page.css';
 
@@ -164,10 +164,10 @@ export class ContactPage extends PageElement {
           (entry) =>
             html`<ion-item class="contact-row" lines="full">
               <ion-label class="ion-text-wrap">
-                <h3 class="contact-name">${text(entry.name)}</h3>
-                <p class="contact-designation">${text(entry.designation)}</p>
-                ${withReach && text(entry.mobile) ? html`<p class="contact-mobile">${reach('mobile', text(entry.mobile), text(entry.name))}</p>` : nothing}
-                ${withReach && text(entry.email) ? html`<p class="contact-email">${reach('email', text(entry.email), text(entry.name))}</p>` : nothing}
+                <h3 class="contact-name">${shownText(entry.name)}</h3>
+                <p class="contact-designation">${shownText(entry.designation)}</p>
+                ${withReach && shownText(entry.mobile) ? html`<p class="contact-mobile">${reach('mobile', shownText(entry.mobile), shownText(entry.name))}</p>` : nothing}
+                ${withReach && shownText(entry.email) ? html`<p class="contact-email">${reach('email', shownText(entry.email), shownText(entry.name))}</p>` : nothing}
               </ion-label>
             </ion-item>`,
         )}

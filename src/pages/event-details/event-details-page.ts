@@ -14,7 +14,7 @@ import {
   hasId,
   isRecord,
   ReplyError,
-  shownText as text,
+  shownText,
   type Attendee,
   type Event,
   type Promotion,
@@ -152,7 +152,7 @@ export class EventDetailsPage extends PageElement {
   private async askAnswer(event: Event): Promise<RsvpAnswer | undefined> {
     const pressed = await this.services.dialogs.alert({
       header: 'Confirmation',
-      message: 'Are You joining ' + text(event.event_name),
+      message: 'Are You joining ' + shownText(event.event_name),
       buttons: ['Not Going', 'Going'],
     });
     if (pressed === 'Going') return 'YES';
@@ -178,7 +178,7 @@ export class EventDetailsPage extends PageElement {
         if (!rsvp || (typeof id !== 'number' && typeof id !== 'string') || id === '') {
           throw new ReplyError('The RSVP answer could not be read.');
         }
-        const answer = { rsvp_id: id, rsvp_response: text(rsvp.response) };
+        const answer = { rsvp_id: id, rsvp_response: shownText(rsvp.response) };
         Object.assign(this.event, answer);
         this.requestUpdate();
         const eventId = this.event.event_id;
@@ -219,7 +219,7 @@ export class EventDetailsPage extends PageElement {
     const status =
       rsvpId === undefined || rsvpId === null
         ? 'RSVP : Waiting for Response'
-        : 'RSVP : ' + text(this.event.rsvp_response);
+        : 'RSVP : ' + shownText(this.event.rsvp_response);
     return html`<section class="rsvp-block">
       <p class="rsvp-status" role="status">${status}</p>
       <ion-button class="rsvp-button" ?disabled=${this.answering} @click=${() => this.goForRSVP()}
@@ -234,7 +234,7 @@ export class EventDetailsPage extends PageElement {
       <ul class="attendees">
         ${this.attendiesList.map(
           (attendee) =>
-            html`<li class="attendee">${text(isRecord(attendee) ? attendee.name : undefined)}</li>`,
+            html`<li class="attendee">${shownText(isRecord(attendee) ? attendee.name : undefined)}</li>`,
         )}
       </ul>`;
   }
@@ -275,7 +275,7 @@ export class EventDetailsPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${text(event.event_name)}</ion-title>
+          <ion-title>${shownText(event.event_name)}</ion-title>
           ${
             showFeedback
               ? html`<ion-buttons slot="end">
@@ -291,9 +291,9 @@ export class EventDetailsPage extends PageElement {
       <ion-content>
         <div class="event-banner">
           ${
-            text(event.event_banner)
+            shownText(event.event_banner)
               ? html`<img
-                  src=${text(event.event_banner)}
+                  src=${shownText(event.event_banner)}
                   alt=""
                   @error=${hideBrokenPicture}
                   @load=${showLoadedPicture}
@@ -302,15 +302,15 @@ export class EventDetailsPage extends PageElement {
           }
         </div>
         <section class="event-head">
-          <h1 class="event-name">${text(event.event_name)}</h1>
-          <p class="event-venue">${text(event.event_venue)}</p>
+          <h1 class="event-name">${shownText(event.event_name)}</h1>
+          <p class="event-venue">${shownText(event.event_venue)}</p>
           <p class="event-start">${formatEventStart(event.event_start_at)}</p>
           ${this.isPast ? nothing : html`<event-actions .event=${event} .services=${this.services}></event-actions>`}
         </section>
         ${this.renderRsvp()}
         <section class="event-about">
           <p class="about-heading">About This Event</p>
-          <p class="about-text">${text(event.event_description)}</p>
+          <p class="about-text">${shownText(event.event_description)}</p>
         </section>
         <section class="event-lower">
           ${this.gridType === 'Gallery' ? this.renderGallery() : this.renderAttendees()}

@@ -4,6 +4,7 @@ import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import { decodeCanvas, drawnCanvas } from '../../components/qr-card/qr-testing';
 import './profile-page';
 import type { ProfilePage } from './profile-page';
+import { readCardCopy } from '../../components/card-copy/card-copy-data';
 
 const ANNE = {
   id: 57,
@@ -111,5 +112,42 @@ describe('ProfilePage', () => {
     expect(services.nav.calls).toEqual([
       { kind: 'push', page: 'EditProfilePage', params: { hasParent: true } },
     ]);
+  });
+});
+
+describe('ProfilePage and the stored copy of the card', () => {
+  it('keeps a copy of each card it draws, for the member it was drawn for', async () => {
+    const { services, page } = await mountWith(ANNE);
+    await drawnCanvas(qrCard(page));
+    await expect.poll(() => services.storage.getItem('memberCard')).not.toBeNull();
+    for (const flag of ['isLoggedIn', 'isProfileCompleted', 'isSurveyDone'])
+      services.storage.setItem(flag, '1');
+    const card = readCardCopy(services.storage, document.baseURI);
+    expect(card?.copy).toMatchObject({ id: '57', name: 'Anne-Marie Du Plessis', mobile: '9876543210' });
+    expect(card?.photo).toBe(ANNE.photo);
+    // Shown again after an edit: the copy follows the record.
+    services.storage.setItem('person', JSON.stringify({ ...ANNE, email: 'new@example.org' }));
+    page.left();
+    page.entered();
+    await expect
+      .poll(() => readCardCopy(services.storage, document.baseURI)?.copy.email)
+      .toBe('new@example.org');
+  });
+
+  it('keeps no copy of a card without a member', async () => {
+    const { services, page } = await mountWith(undefined);
+    await drawnCanvas(qrCard(page));
+    expect(services.storage.getItem('memberCard')).toBeNull();
+  });
+
+  it('takes the copy drawn at start off the screen once its own card is drawn', async () => {
+    const copy = document.createElement('div');
+    copy.id = 'card-copy';
+    document.body.append(copy);
+    document.documentElement.classList.add('card-copy-up');
+    const { page } = await mountWith(ANNE);
+    await drawnCanvas(qrCard(page));
+    await expect.poll(() => copy.isConnected).toBe(false);
+    expect(document.documentElement.classList.contains('card-copy-up')).toBe(false);
   });
 });

@@ -1,19 +1,31 @@
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { openOutline } from 'ionicons/icons';
 import '../../components/qr-card/qr-card';
+import {
+  cardCopyShown,
+  dismissCardCopy,
+  keepCardCopy,
+  revealApp,
+} from '../../components/card-copy/card-copy-live';
+import { DEFAULT_PHOTO, shownPhoto } from '../../components/card-copy/card-copy-data';
+import { afterNextPaint } from '../../shell/frames';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
-import { shownText as shown, type Person } from '../../shell/records';
+import { shownText, type Person } from '../../shell/records';
 import { titleCase } from './name-case';
 import './profile-page.css';
 
 definePageChrome();
 addIcons({ openOutline });
 
-/** Shown in the round frame and the banner when the member has no photo (or it cannot load). */
-export const DEFAULT_PHOTO = 'assets/imgs/user.png';
+export { DEFAULT_PHOTO };
+
+/** How long the card's pictures may hold back taking the stored copy off the screen. */
+const PICTURE_WAIT_MS = 300;
+/** How long the page may take to become visible before the stored copy goes anyway. */
+const VISIBLE_WAIT_MS = 2000;
 
 /**
  * The member card of the Profile tab: photo, name, mobile, email and the QR code of the member
@@ -38,9 +50,58 @@ export class ProfilePage extends PageElement {
 
   private readPerson(): void {
     this.person = this.services.local.get('person') ?? {};
-    this.qrDataString = shown(this.person.id);
+    this.qrDataString = shownText(this.person.id);
     // An unreadable record leaves the last known id in place for the other pages.
     if (this.qrDataString !== '') this.services.local.set('personId', this.qrDataString);
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    if (changed.has('person')) void this.cardDrawn(this.person);
+  }
+
+  /**
+   * Once the card for `person` is drawn: keeps its copy for the next start, and takes the copy
+   * drawn at this start off the screen once this page is visible with its pictures, so that the
+   * member sees no jump from one to the other.
+   */
+  private async cardDrawn(person: Person): Promise<void> {
+    const card = this.querySelector('qr-card');
+    if (!card) return;
+    await card.updateComplete;
+    await card.drawn;
+    if (person !== this.person) return;
+    if (card.modules && card.value === this.qrDataString && this.qrDataString !== '')
+      keepCardCopy(this.services.local, person, this.displayName, card.modules);
+    if (!cardCopyShown()) return;
+    // The copy showed the same pictures, so they are usually in by now; only wait for the rest.
+    const pictures = [...this.querySelectorAll('img')]
+      .filter((img) => !img.complete)
+      .map((img) => img.decode().catch(() => undefined));
+    if (pictures.length) await Promise.race([Promise.all(pictures), delay(PICTURE_WAIT_MS)]);
+    revealApp();
+    await this.visible();
+    await afterNextPaint();
+    dismissCardCopy();
+  }
+
+  /** Resolves once the page is laid out and shown (its tab and stack have let it in). */
+  private visible(): Promise<void> {
+    return new Promise((resolve) => {
+      // A page in the background gets no frames: the copy then goes after the wait.
+      setTimeout(resolve, VISIBLE_WAIT_MS);
+      const check = () => {
+        const box = this.getBoundingClientRect();
+        const shownNow =
+          box.width > 0 &&
+          box.height > 0 &&
+          (typeof this.checkVisibility !== 'function' ||
+            this.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+        if (shownNow) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
   }
 
   EditProfile(): void {
@@ -49,12 +110,11 @@ export class ProfilePage extends PageElement {
 
   /** The name line: first and family name joined by one blank, in title case. */
   get displayName(): string {
-    return titleCase(`${shown(this.person.first_name)} ${shown(this.person.family_name)}`.trim());
+    return titleCase(`${shownText(this.person.first_name)} ${shownText(this.person.family_name)}`.trim());
   }
 
   private get photo(): string {
-    const photo = this.person.photo;
-    return typeof photo === 'string' && photo.trim() !== '' ? photo : DEFAULT_PHOTO;
+    return shownPhoto(this.person.photo);
   }
 
   private onPhotoError(event: Event) {
@@ -88,12 +148,16 @@ export class ProfilePage extends PageElement {
             @error=${this.onPhotoError}
           />
           <h1 class="profile-name">${this.displayName}</h1>
-          <p class="profile-line profile-mobile">${shown(this.person.mobile)}</p>
-          <p class="profile-line profile-email">${shown(this.person.email)}</p>
+          <p class="profile-line profile-mobile">${shownText(this.person.mobile)}</p>
+          <p class="profile-line profile-email">${shownText(this.person.email)}</p>
         </div>
         <qr-card .value=${this.qrDataString}></qr-card>
       </ion-content>`;
   }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 declare global {

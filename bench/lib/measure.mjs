@@ -1,0 +1,394 @@
+/**
+ * Measuring the app in Chromium: phone contexts (fresh, or a kept profile), store seeding, a page
+ * opened and waited for with the probe, and the scenarios of the benchmark. Shared by run.mjs
+ * (the budgets) and ab.mjs (two builds against each other).
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright';
+import { chromiumArgs } from './chromium.mjs';
+import { signedInLocalStorage, signedInPersistent } from './fixtures.mjs';
+import { installProbe } from './probe.mjs';
+
+/** A mid-range Android phone: the screen, the density and a CPU four times slower than this one. */
+export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.6, cpuSlowdown: 4 };
+export const SMALL_LIST = 50;
+export const LARGE_LIST = 5000;
+/** Time left for the app to finish its start-up work before the heap is read or a tab tapped. */
+export const SETTLE_MS = 1000;
+/** How often a kept profile has started the app (or loaded the floor page) before the measured launch. */
+const PRIOR_LAUNCHES = 2;
+
+// Measuring one page
+
+export class NotMeasurable extends Error {
+  name = 'NotMeasurable';
+}
+
+export function withTimeout(promise, ms, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new NotMeasurable(`${what}: nothing after ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+function phoneOptions(userAgent) {
+  return {
+    viewport: { width: PHONE.width, height: PHONE.height },
+    screen: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent,
+    locale: 'en-GB',
+  };
+}
+
+export async function newPhoneContext(browser, userAgent) {
+  return browser.newContext(phoneOptions(userAgent));
+}
+
+/**
+ * A browser of its own with a kept profile in a new folder, as a phone's web view keeps its
+ * caches between launches. `close()` ends the browser and removes the folder.
+ */
+export async function newKeptProfile(env) {
+  const dir = mkdtempSync(join(tmpdir(), 'vorma-bench-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(dir, {
+      ...phoneOptions(env.userAgent),
+      executablePath: env.executablePath,
+      args: chromiumArgs(),
+    });
+    return {
+      context,
+      close: async () => {
+        await context.close().catch(() => undefined);
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** What is on screen, for a message when the awaited screen never came. */
+export async function describeScreen(page) {
+  try {
+    return await withTimeout(
+      page.evaluate(() => {
+        const pages = [...document.querySelectorAll('*')]
+          .filter((el) => /-page$/i.test(el.tagName))
+          .map((el) => el.tagName.toLowerCase());
+        return pages.length
+          ? `on screen: ${[...new Set(pages)].join(', ')}`
+          : `document "${document.title}" holds no page`;
+      }),
+      3000,
+      'describe',
+    );
+  } catch {
+    return 'the page does not answer';
+  }
+}
+
+/**
+ * Opens `url` in a new, CPU-throttled page of the context and waits until the probe reports
+ * the `mode` screen drawn. Resolves with the page, its DevTools session and the time in
+ * milliseconds since the navigation started.
+ */
+export async function openAndWait(context, url, mode, timeoutMs, errors) {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(`${mode}: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  await page.addInitScript(installProbe, mode);
+  await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
+  let outcome;
+  try {
+    outcome = await withTimeout(
+      page.evaluate(() =>
+        window.__bench.done.then((b) => ({
+          drawnAt: b.drawnAt,
+          seenAt: b.seenAt,
+          wrongPage: b.wrongPage,
+          cardAt: b.cardAt,
+        })),
+      ),
+      timeoutMs,
+      `${mode} screen`,
+    );
+  } catch (error) {
+    if (error instanceof NotMeasurable)
+      throw new NotMeasurable(`${error.message} (${await describeScreen(page)})`);
+    throw error;
+  }
+  if (outcome.wrongPage)
+    throw new NotMeasurable(`${mode} screen: the app showed ${outcome.wrongPage} instead`);
+  const navigation = await page.evaluate(
+    () => performance.getEntriesByType('navigation')[0]?.type ?? 'unknown',
+  );
+  if (navigation !== 'navigate')
+    throw new NotMeasurable(`${mode} screen: not a fresh start (navigation type ${navigation})`);
+  return { page, cdp, time: outcome.drawnAt, seenAt: outcome.seenAt, cardAt: outcome.cardAt };
+}
+
+/** With --shots, a picture of the screen as measured, from the first run only. */
+async function shoot(env, run, page, name) {
+  if (!env.shots || run.index !== 1) return;
+  mkdirSync(env.shotsDir, { recursive: true });
+  await page.screenshot({ path: join(env.shotsDir, `${name}.png`) }).catch(() => undefined);
+}
+
+/** Writes both stores from a blank page of the app's origin, so the app itself never runs before. */
+export async function seedStores(context, seedUrl, local, persistent, timeoutMs) {
+  const page = await context.newPage();
+  await page.goto(seedUrl, { timeout: timeoutMs });
+  await page.evaluate(
+    async ({ local, persistent }) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(local)) localStorage.setItem(key, value);
+      await new Promise((resolve, reject) => {
+        const open = indexedDB.open('vorma_db');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          const store = tx.objectStore('keyval');
+          store.clear();
+          for (const [key, value] of Object.entries(persistent)) store.put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
+    { local, persistent },
+  );
+  await page.close();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scenarios: each takes a fresh context and records into `run`
+
+async function scenarioFloor(env, run) {
+  const context = await newPhoneContext(env.browser, env.userAgent);
+  try {
+    const { page, time } = await openAndWait(
+      context,
+      env.server.floorUrl,
+      'floor',
+      env.timeoutMs,
+      run.errors,
+    );
+    run.floor = time;
+    await shoot(env, run, page, 'floor');
+  } finally {
+    await context.close();
+  }
+}
+
+async function scenarioCold(env, run) {
+  const context = await newPhoneContext(env.browser, env.userAgent);
+  try {
+    const { page, cdp, time, seenAt } = await openAndWait(
+      context,
+      env.server.appUrl,
+      'login',
+      env.timeoutMs,
+      run.errors,
+    );
+    run.coldStart = time;
+    await shoot(env, run, page, 'login');
+    // Every script the browser asked for before the login page was on screen (finished or not by
+    // then), with when it was asked for and when it arrived: the chain of imports shows in the
+    // times. The bound is the frame that found the page laid out, not the frame after it: what
+    // the app fetches once its first screen stands is not part of that screen, and on a slow
+    // run more of it would fall inside the extra frame.
+    run.firstScreenTimeline = await page.evaluate(
+      (shownBy) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= shownBy && /\.m?js$/.test(new URL(entry.name).pathname))
+          .map((entry) => ({
+            path: new URL(entry.name).pathname,
+            requestedAt: Math.round(entry.startTime),
+            arrivedAt: Math.round(entry.responseEnd),
+          })),
+      seenAt ?? time,
+    );
+    run.firstScreenScripts = [...new Set(run.firstScreenTimeline.map((entry) => entry.path))];
+    await page.waitForTimeout(SETTLE_MS);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    run.loginHeap = heap.usedSize;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same screens from the stack alone (bench/stack-floor): what any app on it pays. */
+function stackScenario(screen, mode, key) {
+  return async (env, run) => {
+    const context = await newPhoneContext(env.browser, env.userAgent);
+    try {
+      const { page, time } = await openAndWait(
+        context,
+        `${env.server.stackUrl}?screen=${screen}`,
+        mode,
+        env.timeoutMs,
+        run.errors,
+      );
+      run[key] = time;
+      await shoot(env, run, page, `stack-${screen}`);
+    } finally {
+      await context.close();
+    }
+  };
+}
+
+/**
+ * The stored copy of the member card as the app itself writes it: once per benchmark, from a
+ * start of the app with the seeded stores. A member who has opened the app before holds it.
+ */
+export async function captureCardCopy(env) {
+  const context = await newPhoneContext(env.browser, env.userAgent);
+  try {
+    await seedStores(
+      context,
+      env.server.seedUrl,
+      signedInLocalStorage(env.smallList),
+      signedInPersistent(),
+      env.timeoutMs,
+    );
+    const { page } = await openAndWait(context, env.server.appUrl, 'profile', env.timeoutMs, []);
+    await page.waitForTimeout(SETTLE_MS);
+    return await page.evaluate(() => localStorage.getItem('memberCard'));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The stores of a signed-in member, with the card's copy where the app keeps one. */
+function signedInStores(env, events) {
+  const local = signedInLocalStorage(events);
+  if (env.cardCopy) local.memberCard = env.cardCopy;
+  return local;
+}
+
+function warmScenario(listSize, startKey, listKey, cardKey) {
+  return async (env, run) => {
+    const events = listSize === SMALL_LIST ? env.smallList : env.largeList;
+    env.server.setEvents(events);
+    const context = await newPhoneContext(env.browser, env.userAgent);
+    try {
+      await seedStores(
+        context,
+        env.server.seedUrl,
+        signedInStores(env, events),
+        signedInPersistent(),
+        env.timeoutMs,
+      );
+      const { page, time, cardAt } = await openAndWait(
+        context,
+        env.server.appUrl,
+        'profile',
+        env.timeoutMs,
+        run.errors,
+      );
+      run[startKey] = time;
+      if (cardKey) run[cardKey] = cardAt;
+      await shoot(env, run, page, `profile-${listSize}`);
+      await page.waitForTimeout(SETTLE_MS);
+      await page.evaluate(() => window.__bench.armEventsTab());
+      const tab = page.locator('ion-tab-button[tab="events"]');
+      try {
+        await tab.click({ timeout: env.timeoutMs });
+      } catch {
+        throw new NotMeasurable(
+          `events tab (${listSize}): no Events tab button to tap (${await describeScreen(page)})`,
+        );
+      }
+      try {
+        const { clickAt, cardAt } = await withTimeout(
+          page.evaluate(() => window.__bench.eventsDone),
+          env.timeoutMs,
+          `events tab (${listSize}): first card`,
+        );
+        run[listKey] = cardAt - clickAt;
+        await shoot(env, run, page, `events-${listSize}`);
+      } catch (error) {
+        if (error instanceof NotMeasurable)
+          throw new NotMeasurable(`${error.message} (${await describeScreen(page)})`);
+        throw error;
+      }
+    } finally {
+      await context.close();
+    }
+  };
+}
+
+/**
+ * A repeat launch: the same start in a kept profile that has started it twice before (the app
+ * with the signed-in stores, or the floor page), so its HTTP cache and compiled code are those
+ * of a phone that opens the app every day. The two earlier starts are not measured.
+ */
+function repeatScenario(what) {
+  return async (env, run) => {
+    const kept = await newKeptProfile(env);
+    try {
+      const app = what === 'app';
+      if (app) {
+        env.server.setEvents(env.smallList);
+        await seedStores(
+          kept.context,
+          env.server.seedUrl,
+          signedInStores(env, env.smallList),
+          signedInPersistent(),
+          env.timeoutMs,
+        );
+      }
+      const url = app ? env.server.appUrl : env.server.floorUrl;
+      const mode = app ? 'profile' : 'floor';
+      for (let i = 0; i < PRIOR_LAUNCHES; i += 1) {
+        const { page } = await openAndWait(kept.context, url, mode, env.timeoutMs, run.errors);
+        // The browser writes compiled code after a script has run; give it that time, as a
+        // member gives it between two launches.
+        await page.waitForTimeout(SETTLE_MS);
+        await page.close();
+      }
+      const { page, time, cardAt } = await openAndWait(kept.context, url, mode, env.timeoutMs, run.errors);
+      if (app) {
+        run.repeatStart = time;
+        run.repeatCard = cardAt;
+        await shoot(env, run, page, 'profile-repeat');
+      } else run.repeatFloor = time;
+    } finally {
+      await kept.close();
+    }
+  };
+}
+
+export const SCENARIOS = [
+  { name: 'floor', run: scenarioFloor, keys: ['floor'] },
+  { name: 'cold start', run: scenarioCold, keys: ['coldStart', 'loginHeap', 'firstScreenScripts'] },
+  {
+    name: `warm start, ${SMALL_LIST} events`,
+    run: warmScenario(SMALL_LIST, 'warmStart', 'eventsSmall', 'warmCard'),
+    keys: ['warmStart', 'eventsSmall', 'warmCard'],
+  },
+  {
+    name: `warm start, ${LARGE_LIST} events`,
+    run: warmScenario(LARGE_LIST, 'warmStartLarge', 'eventsLarge'),
+    keys: ['warmStartLarge', 'eventsLarge'],
+  },
+  { name: 'floor, repeat launch', run: repeatScenario('floor'), keys: ['repeatFloor'] },
+  { name: 'repeat launch', run: repeatScenario('app'), keys: ['repeatStart', 'repeatCard'] },
+  { name: 'stack floor, login', run: stackScenario('login', 'login', 'stackLogin'), keys: ['stackLogin'] },
+  { name: 'stack floor, tabs', run: stackScenario('tabs', 'profile', 'stackTabs'), keys: ['stackTabs'] },
+];

@@ -1,0 +1,204 @@
+import jsQR from 'jsqr';
+import type { Page } from '@playwright/test';
+import { titleCase } from '../src/pages/profile/name-case';
+import { expect, openSignedIn, resetServer, screenshot, test, watchFaults } from './support/app';
+
+/** A seeded member whose profile and survey are complete. */
+const MOBILE = '9876543210';
+
+/**
+ * Holds the app's main script back until `release()` is called, so that what the page draws
+ * before the app has loaded stays on screen long enough to be looked at.
+ */
+async function holdMainScript(page: Page): Promise<{ release(): void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+/** What a scanner reads from the first canvas under `selector` (looking into open shadow roots). */
+async function scanCanvas(page: Page, selector: string): Promise<string | null> {
+  const pixels = await page.evaluate((selector) => {
+    const host = document.querySelector(selector);
+    const canvas = host?.querySelector('canvas') ?? host?.shadowRoot?.querySelector('canvas');
+    if (!canvas || canvas.width === 0) return null;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, data: Array.from(data.data) };
+  }, selector);
+  if (!pixels) return null;
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null;
+}
+
+const copy = (page: Page) => page.locator('#card-copy');
+const liveCard = (page: Page) => page.locator('profile-page');
+
+let errors: string[];
+
+test.beforeEach(async ({ page }) => {
+  await resetServer();
+  errors = await watchFaults(page);
+});
+
+test.afterEach(() => {
+  expect(errors).toEqual([]);
+});
+
+test('a signed-in start shows the copy of the member card, then the live card with the same texts and code', async ({
+  page,
+}) => {
+  const person = await openSignedIn(page, MOBILE);
+  // The first start drew the live card and kept its copy.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('memberCard'))).not.toBeNull();
+  const name = titleCase(`${person.first_name} ${person.family_name}`);
+
+  const held = await holdMainScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(copy(page)).toBeVisible();
+  await expect(copy(page).locator('.card-copy-name')).toHaveText(name);
+  await expect(copy(page).locator('.card-copy-line')).toHaveText([
+    String(person.mobile),
+    String(person.email),
+  ]);
+  expect(await scanCanvas(page, '#card-copy .card-copy-qr')).toBe(String(person.id));
+  await expect(copy(page).locator('.card-copy-tab')).toHaveText([
+    'Profile',
+    'Events',
+    'Contact US',
+    'About',
+    'Notification',
+  ]);
+  await screenshot(page, 'card-copy');
+
+  // The copy takes no taps: no pressed state, and no tab is chosen behind the member's back.
+  await copy(page).locator('.card-copy-tab').filter({ hasText: 'Events' }).click();
+  await expect(page.locator('profile-page')).toHaveCount(0);
+
+  held.release();
+  await expect(copy(page)).toHaveCount(0);
+  await expect(liveCard(page).locator('.profile-name')).toHaveText(name);
+  await expect(liveCard(page).locator('.profile-mobile')).toHaveText(String(person.mobile));
+  await expect(liveCard(page).locator('.profile-email')).toHaveText(String(person.email));
+  await expect.poll(() => scanCanvas(page, 'profile-page qr-card')).toBe(String(person.id));
+  await expect(page.locator('ion-tab-button[tab="profile"]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('events-page')).toHaveCount(0);
+});
+
+test('a signed-out start shows no copy of a card', async ({ page }) => {
+  await openSignedIn(page, MOBILE);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('memberCard'))).not.toBeNull();
+  // The database's sign-in flag is gone; the local flags still say signed in.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vorma_db');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').delete('isLoggedIn');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.evaluate(() => localStorage.setItem('isLoggedIn', '0'));
+  const held = await holdMainScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForTimeout(300);
+  await expect(copy(page)).toHaveCount(0);
+  held.release();
+  await expect(page.locator('login-page')).toBeVisible();
+  await expect(copy(page)).toHaveCount(0);
+});
+
+test('a copy drawn where the app then starts on another page is taken away at once', async ({ page }) => {
+  await openSignedIn(page, MOBILE);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('memberCard'))).not.toBeNull();
+  // Signed out in the database only: the local flags still lead the early script to the card.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open('vorma_db');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').put(false, 'isLoggedIn');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+  );
+  const held = await holdMainScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(copy(page)).toBeVisible();
+  held.release();
+  await expect(page.locator('login-page')).toBeVisible();
+  await expect(copy(page)).toHaveCount(0);
+});
+
+test('after a profile edit the next start shows the edited card', async ({ page }) => {
+  await openSignedIn(page, MOBILE);
+  const newEmail = `member.${Date.now()}@example.org`;
+  await liveCard(page).getByRole('button', { name: 'Edit' }).click();
+  const editor = page.locator('edit-profile-page');
+  await editor.getByLabel('Email').fill(newEmail);
+  await editor.getByRole('button', { name: 'Update' }).click();
+  await expect(page.locator('edit-profile-page')).toHaveCount(0);
+  await expect(liveCard(page).locator('.profile-email')).toHaveText(newEmail);
+
+  const held = await holdMainScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(copy(page).locator('.card-copy-line').last()).toHaveText(newEmail);
+  held.release();
+  await expect(copy(page)).toHaveCount(0);
+  await expect(liveCard(page).locator('.profile-email')).toHaveText(newEmail);
+});
+
+test('a member record replaced since the copy was made shows no copy, and the next start the new one', async ({
+  page,
+}) => {
+  const person = await openSignedIn(page, MOBILE);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('memberCard'))).not.toBeNull();
+  // As an events load stores the server's record: here with another name.
+  const renamed = { ...person, first_name: 'Birgitta', family_name: 'Holm' };
+  await page.evaluate((record) => localStorage.setItem('person', JSON.stringify(record)), renamed);
+
+  let held = await holdMainScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForTimeout(300);
+  await expect(copy(page)).toHaveCount(0);
+  held.release();
+  await expect(liveCard(page).locator('.profile-name')).toHaveText('Birgitta Holm');
+
+  await page.unrouteAll();
+  held = await holdMainScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(copy(page).locator('.card-copy-name')).toHaveText('Birgitta Holm');
+  held.release();
+  await expect(liveCard(page).locator('.profile-name')).toHaveText('Birgitta Holm');
+});
+
+for (const [what, value] of [
+  ['text that is not JSON', '{"v":1,"id":'],
+  ['a list', '[1,2,3]'],
+  ['markup', '<img src=x onerror="document.title=\'hit\'">'],
+  ['another shape', '{"v":1,"id":"1","qr":{"size":21,"modules":"zz"}}'],
+] as const) {
+  test(`a store holding ${what} as the card copy starts normally`, async ({ page }) => {
+    const person = await openSignedIn(page, MOBILE, { memberCard: value });
+    await expect(copy(page)).toHaveCount(0);
+    await expect(liveCard(page).locator('.profile-email')).toHaveText(String(person.email));
+    await expect.poll(() => scanCanvas(page, 'profile-page qr-card')).toBe(String(person.id));
+    expect(await page.title()).toBe('VORMA KELD Ostra');
+    // The broken copy is replaced by the card just drawn.
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('memberCard') ?? '{}').id))
+      .toBe(String(person.id));
+  });
+}

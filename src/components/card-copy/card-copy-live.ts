@@ -1,0 +1,32 @@
+/**
+ * The app's side of the stored card copy: the Profile page keeps it up to date each time it
+ * draws the card, and the app takes the drawn copy away once it has its own first screen.
+ */
+import type { LocalStore } from '../../shell/local-store';
+import type { Person } from '../../shell/records';
+import type { QrModules } from '../../components/qr-card/qr-draw';
+import { CARD_COPY_ID, CARD_COPY_KEY, CARD_COPY_UP, makeCardCopy } from './card-copy-data';
+
+/** Keeps what the card drawn for `person` needs to be drawn again before the app has loaded. */
+export function keepCardCopy(local: LocalStore, person: Person, name: string, modules: QrModules): void {
+  local.set(CARD_COPY_KEY, makeCardCopy(person, name, modules));
+}
+
+/** Whether the early script put a copy of the card on screen at this start. */
+export function cardCopyShown(): boolean {
+  return document.getElementById(CARD_COPY_ID) !== null;
+}
+
+/**
+ * Lets the app be laid out and painted again under the copy: the step before taking the copy
+ * away, so the next frame can show the app's own page where the copy was.
+ */
+export function revealApp(): void {
+  document.documentElement.classList.remove(CARD_COPY_UP);
+}
+
+/** Takes the copy off the screen, if one is up; the app's own page is then what the member sees. */
+export function dismissCardCopy(): void {
+  revealApp();
+  document.getElementById(CARD_COPY_ID)?.remove();
+}
