@@ -38,7 +38,7 @@ async function boot() {
   nav.wireBackButton();
   const root = document.querySelector('app-root');
   // Module scripts run once the document is parsed; Capacitor's bridge is ready by then.
-  await root?.start(services, nav, Promise.resolve());
+  await root?.start(services, nav);
   // Later than the first idle moment: a tab's first page may still be drawing then, and the
   // overlays are only needed once the member acts.
   setTimeout(

@@ -39,7 +39,7 @@ async function start(local: Record<string, string>, isLoggedIn: unknown, failRea
   const root = document.createElement('app-root');
   document.body.appendChild(root);
   roots.push(root);
-  await root.start(services, nav, Promise.resolve());
+  await root.start(services, nav);
   const shown = root.querySelector('ion-nav > *') as Element;
   return { services, root, shown: shown.localName };
 }
@@ -98,7 +98,7 @@ describe('start-up', () => {
     const root = document.createElement('app-root');
     document.body.appendChild(root);
     roots.push(root);
-    const done = root.start(services, nav, Promise.resolve());
+    const done = root.start(services, nav);
     return { services, root, done, hide, release: (v: boolean) => release(v) };
   }
 

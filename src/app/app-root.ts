@@ -6,36 +6,31 @@ import { afterNextPaint, whenIdle } from '../shell/frames';
 import type { IonNavigation, PageName } from '../shell/navigation';
 import type { Services } from '../shell/services';
 import { chooseFirstPage } from '../shell/onboarding';
-import { readInteger } from '../shell/records';
 import { dismissCardCopy } from '../components/card-copy/card-copy-live';
 
 defineApp();
 defineNav();
 
 /**
- * The root component: waits for the platform, picks the first page from the stored flags and
+ * The root component: picks the first page from the stored flags and
  * starts the push set-up. The root stack exists only once the decision is made.
  */
 @customElement('app-root')
 export class AppRoot extends LitElement {
   @property({ attribute: false }) services?: Services;
   @property({ attribute: false }) navigation?: IonNavigation;
-  /** Resolves when the platform reports the device ready. */
-  @property({ attribute: false }) platformReady: Promise<unknown> = Promise.resolve();
 
   @state() rootPage: PageName = 'LoginPage';
   @state() showRoot = false;
-  isSurvey = 0;
 
   override createRenderRoot() {
     return this;
   }
 
   /** Runs the start-up once the services are handed in. */
-  start(services: Services, navigation: IonNavigation, platformReady: Promise<unknown>): Promise<void> {
+  start(services: Services, navigation: IonNavigation): Promise<void> {
     this.services = services;
     this.navigation = navigation;
-    this.platformReady = platformReady;
     return this.startUp();
   }
 
@@ -44,8 +39,7 @@ export class AppRoot extends LitElement {
     const { log, persistent, device } = services;
     this.rootPage = 'LoginPage';
     this.showRoot = false;
-    this.isSurvey = 0;
-    await this.platformReady;
+    // The web view is ready once the main script runs: Capacitor's bridge is in place before it.
     log.debug('device ready 1 ');
     const answer = persistent.get('isLoggedIn');
     device.statusBar.setDefaultStyle().catch((e) => log.warn('status bar', String(e)));
@@ -81,7 +75,6 @@ export class AppRoot extends LitElement {
     if (isLoggedIn === true) log.debug('storage ready 1 ', isLoggedIn, isProfileCompleted);
     else log.debug('storage ready 1 ', isLoggedIn);
     const isSurveyDone = local.get('isSurveyDone');
-    this.isSurvey = readInteger(isSurveyDone) ?? 0;
     this.rootPage = chooseFirstPage(isLoggedIn, isProfileCompleted, isSurveyDone);
     // The card drawn before the app loaded belongs to the tab bar alone; the Profile page takes
     // it away once it is drawn itself.

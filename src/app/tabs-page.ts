@@ -47,11 +47,11 @@ export class TabsPage extends PageElement implements StackHost {
   /** Creates the tab's stack with its root page, once. */
   private ensureStack(tab: string): void {
     if (this.stacks.has(tab)) return;
-    const spec = TABS.find((t) => t.tab === tab);
+    const entry = TABS.find((t) => t.tab === tab);
     const host = this.querySelector(`ion-tab[tab="${tab}"]`);
-    if (!spec || !host) return;
+    if (!entry || !host) return;
     const created = this.services.nav
-      .mountStack(host, spec.root)
+      .mountStack(host, entry.root)
       .then((nav) => {
         this.stacks.set(tab, nav);
         this.services.nav.refreshVisibility();
@@ -61,7 +61,7 @@ export class TabsPage extends PageElement implements StackHost {
         this.stacks.delete(tab);
         // Without its page the tab bar is what the member has to work with.
         if (tab === 'profile') dismissCardCopy();
-        this.services.log.error(`tabs: cannot open ${spec.root}`, String(error));
+        this.services.log.error(`tabs: cannot open ${entry.root}`, String(error));
         throw error;
       });
     created.catch(() => undefined);
