@@ -4,7 +4,7 @@
  */
 import type { LocalStore } from '../../shell/local-store';
 import type { Person } from '../../shell/records';
-import type { QrModules } from '../../components/qr-card/qr-draw';
+import type { QrModules } from '../qr-card/qr-draw';
 import { CARD_COPY_ID, CARD_COPY_KEY, CARD_COPY_UP, makeCardCopy } from './card-copy-data';
 
 /** Keeps what the card drawn for `person` needs to be drawn again before the app has loaded. */
