@@ -218,8 +218,6 @@ export default defineConfig(({ mode, command }) => {
         'ionicons',
         'jsqr',
         'qrcode',
-        'date-fns',
-        '@date-fns/utc',
         'idb-keyval',
       ],
     },
