@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeServices, settle } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import './about-page';
@@ -39,20 +39,22 @@ async function open(url: string) {
   return { page, frame };
 }
 
-/** What the framed page posts, from the moment the frame is in the page. */
-function messagesFrom(frame: HTMLIFrameElement): unknown[] {
-  const seen: unknown[] = [];
-  const listener = (event: MessageEvent) => {
-    if (event.source === frame.contentWindow) seen.push(event.data);
-  };
-  window.addEventListener('message', listener);
-  listeners.push(listener);
-  return seen;
-}
-const listeners: ((event: MessageEvent) => void)[] = [];
+/** Every message the test page received, caught from before the frame is made. */
+const inbox: MessageEvent[] = [];
+const listener = (event: MessageEvent) => inbox.push(event);
+
+/**
+ * What the framed page posted. The listener runs from before the page is mounted: a small
+ * page may load and post before the test holds its frame.
+ */
+const messagesFrom = (frame: HTMLIFrameElement) => () =>
+  inbox.filter((event) => event.source === frame.contentWindow).map((event) => event.data as unknown);
+
+beforeEach(() => window.addEventListener('message', listener));
 
 afterEach(() => {
-  for (const listener of listeners.splice(0)) window.removeEventListener('message', listener);
+  window.removeEventListener('message', listener);
+  inbox.length = 0;
   unmountAll();
 });
 
@@ -78,14 +80,14 @@ describe('AboutPage', () => {
     const { frame } = await open(sameOriginPage());
     const seen = messagesFrom(frame);
     expect([...frame.sandbox].sort()).toEqual(WITHOUT_OWN_ORIGIN);
-    await expect.poll(() => seen).toEqual([{ loaded: true, reached: 'nothing' }]);
+    await expect.poll(seen).toEqual([{ loaded: true, reached: 'nothing' }]);
   });
 
   it('does not reload the frame when the tab is shown again', async () => {
     const url = sameOriginPage();
     const { page, frame } = await open(url);
     const seen = messagesFrom(frame);
-    await expect.poll(() => seen.length).toBe(1);
+    await expect.poll(() => seen().length).toBe(1);
     page.left();
     page.entered();
     await settle();
@@ -93,7 +95,7 @@ describe('AboutPage', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(page.querySelector('iframe')).toBe(frame);
     expect(frame.getAttribute('src')).toBe(url);
-    expect(seen).toHaveLength(1);
+    expect(seen()).toHaveLength(1);
   });
 });
 
