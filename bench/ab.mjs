@@ -22,24 +22,34 @@ import { makeEvents } from './lib/fixtures.mjs';
 import { captureCardCopy, LARGE_LIST, SCENARIOS, SMALL_LIST } from './lib/measure.mjs';
 import { startBenchServer } from './lib/server.mjs';
 
+/** @import { Env, Run, RunFigure, Scenario } from './lib/measure.mjs' */
+
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH_DIR, '..');
 const AB_DIR = join(BENCH_DIR, 'results', 'ab');
 /** The stub's port that every A/B build is made against. */
 const PORT = Number(process.env.BENCH_AB_PORT ?? 47311);
 
-/** Which scenarios of the benchmark, by short name, and the figures they give. */
+/**
+ * Which scenarios of the benchmark, by short name, and the figures they give.
+ * @type {Record<string, { scenario: string, keys: RunFigure[], floor?: string }>}
+ */
 const CHOICES = {
   cold: { scenario: 'cold start', keys: ['coldStart'] },
   warm: { scenario: `warm start, ${SMALL_LIST} events`, keys: ['warmCard', 'warmStart'] },
   repeat: { scenario: 'repeat launch', keys: ['repeatCard', 'repeatStart'], floor: 'floor, repeat launch' },
 };
 
+/**
+ * @param {string} message
+ * @returns {never}
+ */
 function fail(message) {
   process.stderr.write(`${message}\n`);
   process.exit(2);
 }
 
+/** @param {string} name */
 function build(name) {
   const outDir = join(AB_DIR, name);
   const result = spawnSync(
@@ -55,12 +65,21 @@ function build(name) {
   process.stdout.write(`built ${outDir}\n`);
 }
 
+/** @param {number[]} values */
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+/** @type {(v: unknown) => v is number} */
+const isFiniteNumber = (v) => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * @param {string[]} names the two builds, A and B
+ * @param {number} pairs
+ * @param {string[]} chosen keys of CHOICES
+ */
 async function compare(names, pairs, chosen) {
   // NAME:nocopy runs the build with stores that hold no card copy (as after a first sign-in).
   const dirs = names.map((name) => join(AB_DIR, name.replace(/:nocopy$/, '')));
@@ -82,6 +101,7 @@ async function compare(names, pairs, chosen) {
       smallList: makeEvents(SMALL_LIST),
       largeList: makeEvents(LARGE_LIST),
     };
+    /** @type {Env[]} */
     const envs = [];
     for (const [i, dir] of dirs.entries()) {
       server.serveApp(dir);
@@ -89,27 +109,39 @@ async function compare(names, pairs, chosen) {
       envs.push({ ...base, cardCopy: copy });
     }
     const byName = new Map(SCENARIOS.map((s) => [s.name, s]));
-    const steps = [byName.get('floor')];
+    /** @param {string} name */
+    const scenario = (name) => {
+      const found = byName.get(name);
+      if (!found) throw new Error(`the benchmark has no scenario "${name}"`);
+      return found;
+    };
+    /** @type {Scenario[]} */
+    const steps = [scenario('floor')];
     for (const choice of chosen) {
-      if (CHOICES[choice].floor) steps.push(byName.get(CHOICES[choice].floor));
-      steps.push(byName.get(CHOICES[choice].scenario));
+      const floor = CHOICES[choice].floor;
+      if (floor) steps.push(scenario(floor));
+      steps.push(scenario(CHOICES[choice].scenario));
     }
+    /** @type {[Run[], Run[]]} */
     const results = [[], []];
     for (let i = 0; i < pairs; i += 1) {
       const order = i % 2 === 0 ? [0, 1] : [1, 0];
       for (const v of order) {
         server.serveApp(dirs[v]);
+        /** @type {Run} */
         const run = { index: i + 1, errors: [], failures: {} };
         for (const step of steps) {
           try {
             await step.run(envs[v], run);
           } catch (error) {
-            run.failures[step.name] = error?.message ?? String(error);
+            run.failures[step.name] = error instanceof Error ? error.message : String(error);
           }
         }
         results[v].push(run);
       }
+      /** @type {RunFigure[]} */
       const keys = ['floor', ...chosen.flatMap((c) => CHOICES[c].keys)];
+      /** @param {0 | 1} v */
       const line = (v) => keys.map((k) => `${k} ${Math.round(results[v][i][k] ?? NaN)}`).join(' ');
       process.stdout.write(`  pair ${i + 1}/${pairs}: A ${line(0)} | B ${line(1)}\n`);
     }
@@ -118,11 +150,13 @@ async function compare(names, pairs, chosen) {
       const floorKey = CHOICES[choice].floor ? 'repeatFloor' : 'floor';
       for (const key of CHOICES[choice].keys) {
         const row = [0, 1].map((v) => {
-          const values = results[v].map((r) => r[key]).filter(Number.isFinite);
-          const floors = results[v].map((r) => r[floorKey]).filter(Number.isFinite);
+          const values = results[v].map((r) => r[key]).filter(isFiniteNumber);
+          const floors = results[v].map((r) => r[floorKey]).filter(isFiniteNumber);
           return { median: median(values), ratio: median(values) / median(floors) };
         });
-        const diffs = results[0].map((r, i) => results[1][i][key] - r[key]).filter(Number.isFinite);
+        const diffs = results[0]
+          .map((r, i) => (results[1][i][key] ?? NaN) - (r[key] ?? NaN))
+          .filter(Number.isFinite);
         const mean = diffs.reduce((a, b) => a + b, 0) / diffs.length;
         const sd = Math.sqrt(diffs.reduce((a, d) => a + (d - mean) ** 2, 0) / Math.max(diffs.length - 1, 1));
         const half = (1.96 * sd) / Math.sqrt(diffs.length);
@@ -143,6 +177,10 @@ const argv = process.argv.slice(2);
 if (argv[0] === '--build' && argv[1]) build(argv[1]);
 else {
   const names = argv.filter((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--'));
+  /**
+   * @param {string} name
+   * @param {string} fallback
+   */
   const option = (name, fallback) => {
     const i = argv.indexOf(name);
     return i >= 0 ? argv[i + 1] : fallback;

@@ -18,6 +18,14 @@ import { newKeptProfile, seedStores } from './lib/measure.mjs';
 import { installProbe } from './lib/probe.mjs';
 import { startBenchServer } from './lib/server.mjs';
 
+/** @import { BrowserContext } from 'playwright' */
+/** @import { BenchWindow } from './lib/probe.mjs' */
+
+/**
+ * One event of a Chromium trace; what it says sits in `args.data`.
+ * @typedef {{ name: string, args?: { data?: Record<string, unknown> } }} TraceEvent
+ */
+
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 const PORT = Number(process.env.BENCH_AB_PORT ?? 47311);
 const CATEGORIES = ['v8', 'disabled-by-default-v8.compile', 'devtools.timeline'].join(',');
@@ -34,17 +42,25 @@ if (!dist || !existsSync(join(dist, 'index.html')) || !Number.isInteger(launches
   process.exit(2);
 }
 
-/** The trace of one load of `url` in a new page of the kept profile, until the live card is drawn. */
+/**
+ * The trace of one load of `url` in a new page of the kept profile, until the live card is drawn.
+ * @param {BrowserContext} context
+ * @param {string} url
+ */
 async function traceLaunch(context, url) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.addInitScript(installProbe, 'profile');
+  await page.addInitScript(installProbe, /** @type {const} */ ('profile'));
+  /** @type {TraceEvent[]} */
   const events = [];
-  cdp.on('Tracing.dataCollected', (message) => events.push(...message.value));
+  // The protocol's types give the events as flat string maps; they are nested objects.
+  cdp.on('Tracing.dataCollected', (message) =>
+    events.push(.../** @type {TraceEvent[]} */ (/** @type {unknown} */ (message.value))),
+  );
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.evaluate(() => window.__bench.done);
+  await page.evaluate(() => /** @type {BenchWindow} */ (window).__bench.done);
   // The cache of a script is written once it has run; leave the time a member leaves.
   await page.waitForTimeout(1500);
   await cdp.send('Tracing.end');
@@ -53,6 +69,10 @@ async function traceLaunch(context, url) {
   return events;
 }
 
+/**
+ * @param {number} launch
+ * @param {TraceEvent[]} events
+ */
 function report(launch, events) {
   const scripts = new Map();
   // Responses name their request only; the request names the file.

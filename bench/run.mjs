@@ -25,6 +25,9 @@ import { captureCardCopy, LARGE_LIST, NotMeasurable, PHONE, SCENARIOS, SMALL_LIS
 import { startBenchServer } from './lib/server.mjs';
 import { allScripts, attributeScripts, fileSizes, sourceFile } from './lib/sizes.mjs';
 
+/** @import { Env, Run, RunFigure } from './lib/measure.mjs' */
+/** @import { ScriptSize } from './lib/sizes.mjs' */
+
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH_DIR, '..');
 const RESULTS_DIR = join(BENCH_DIR, 'results');
@@ -49,12 +52,17 @@ const BUDGETS = {
   loginHeap: 4 * MB,
 };
 
+/**
+ * @param {string} [message] what was wrong with the options
+ * @returns {never}
+ */
 function usage(message) {
   if (message) process.stderr.write(`${message}\n`);
   process.stderr.write('usage: node bench/run.mjs [--runs N] [--quick] [--timeout MS] [--shots]\n');
   process.exit(2);
 }
 
+/** @param {string[]} argv */
 function parseOptions(argv) {
   const options = { runs: 7, timeoutMs: 20_000, quick: false, shots: false };
   for (let i = 0; i < argv.length; i += 1) {
@@ -64,6 +72,10 @@ function parseOptions(argv) {
       if (next === undefined) usage(`${arg} needs a value`);
       return next;
     };
+    /**
+     * @param {string} text
+     * @param {number} min
+     */
     const integer = (text, min) => {
       const n = Number(text);
       if (!Number.isInteger(n) || n < min)
@@ -85,6 +97,7 @@ function parseOptions(argv) {
 // ---------------------------------------------------------------------------------------------
 // Build
 
+/** @param {string} serverBaseUrl the stub the app is built to talk to */
 function buildApp(serverBaseUrl) {
   mkdirSync(RESULTS_DIR, { recursive: true });
   // Hidden source maps change no byte of the scripts; they let the report say what the bytes are.
@@ -143,62 +156,114 @@ function buildApp(serverBaseUrl) {
 // ---------------------------------------------------------------------------------------------
 // Figures
 
+/** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** The median of one key over the runs, or the reason it cannot be given. */
+/** @type {(v: unknown) => v is number} */
+const isFiniteNumber = (v) => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * A figure as the report takes it: `value` undefined where it could not be measured.
+ * @typedef {{ value: number | undefined, values?: number[], reason?: string }} Measured
+ */
+
+/**
+ * The median of one key over the runs, or the reason it cannot be given.
+ * @param {Run[]} runs
+ * @param {RunFigure} key
+ * @returns {Measured}
+ */
 function medianOf(runs, key) {
-  const values = runs.map((run) => run[key]).filter((v) => typeof v === 'number' && Number.isFinite(v));
+  const values = runs.map((run) => run[key]).filter(isFiniteNumber);
   if (values.length === runs.length && values.length > 0) return { value: median(values), values };
   const reasons = [...new Set(runs.map((run) => run.failures[key]).filter(Boolean))];
   return { value: undefined, values, reason: reasons[0] ?? 'no value' };
 }
 
+/** @typedef {(v: number) => string} Show */
+/** @type {Show} */
 const ms = (v) => `${Math.round(v)} ms`;
+/** @type {Show} */
 const kb = (v) => `${(v / KB).toFixed(1)} kB`;
+/** @type {Show} */
 const mb = (v) => `${(v / MB).toFixed(2)} MB`;
+/** @type {Show} */
 const times = (v) => `${v.toFixed(2)} x`;
 
+/**
+ * One row of the report. A measured figure has `value` and its text, a ratio figure also the
+ * reference and the ratio; one that could not be measured has the reason and does not hold.
+ * @typedef {{ name: string, budget: number, budgetText: string }} FigureHead
+ * @typedef {FigureHead & {
+ *   value: number,
+ *   reference?: number,
+ *   ratio?: number,
+ *   holds: boolean,
+ *   valueText: string,
+ *   referenceText?: string,
+ *   ratioText?: string,
+ * }} MeasuredFigure
+ * @typedef {FigureHead & { value?: undefined, holds: false, reason?: string }} UnmeasuredFigure
+ * @typedef {MeasuredFigure | UnmeasuredFigure} Figure
+ */
+
+/**
+ * @param {string} name
+ * @param {Measured} numerator
+ * @param {Measured} denominator
+ * @param {number} budget the highest ratio that holds
+ * @param {Show} show
+ * @param {string} over what the denominator is, for the budget's text
+ * @returns {Figure}
+ */
 function ratioFigure(name, numerator, denominator, budget, show, over) {
-  const figure = { name, budget, budgetText: `<= ${budget} x ${over}` };
-  if (numerator.value === undefined || denominator.value === undefined) {
-    figure.holds = false;
-    figure.reason = numerator.reason ?? denominator.reason;
-    return figure;
-  }
-  figure.value = numerator.value;
-  figure.reference = denominator.value;
-  figure.ratio = numerator.value / denominator.value;
-  figure.holds = figure.ratio <= budget;
-  figure.valueText = show(figure.value);
-  figure.referenceText = show(figure.reference);
-  figure.ratioText = times(figure.ratio);
-  return figure;
+  const head = { name, budget, budgetText: `<= ${budget} x ${over}` };
+  if (numerator.value === undefined || denominator.value === undefined)
+    return { ...head, holds: false, reason: numerator.reason ?? denominator.reason };
+  const ratio = numerator.value / denominator.value;
+  return {
+    ...head,
+    value: numerator.value,
+    reference: denominator.value,
+    ratio,
+    holds: ratio <= budget,
+    valueText: show(numerator.value),
+    referenceText: show(denominator.value),
+    ratioText: times(ratio),
+  };
 }
 
+/**
+ * @param {string} name
+ * @param {Measured} measured
+ * @param {number} budget the highest value that holds
+ * @param {Show} show
+ * @returns {Figure}
+ */
 function absoluteFigure(name, measured, budget, show) {
-  const figure = { name, budget, budgetText: `<= ${show(budget)}` };
-  if (measured.value === undefined) {
-    figure.holds = false;
-    figure.reason = measured.reason;
-    return figure;
-  }
-  figure.value = measured.value;
-  figure.holds = measured.value <= budget;
-  figure.valueText = show(measured.value);
-  return figure;
+  const head = { name, budget, budgetText: `<= ${show(budget)}` };
+  if (measured.value === undefined) return { ...head, holds: false, reason: measured.reason };
+  return { ...head, value: measured.value, holds: measured.value <= budget, valueText: show(measured.value) };
 }
 
+/**
+ * @param {string} text
+ * @param {number} width
+ * @param {boolean} [right] aligned to the right
+ */
 function pad(text, width, right = false) {
   const s = String(text);
   return right ? s.padStart(width) : s.padEnd(width);
 }
 
+/** @param {Figure[]} figures */
 function printTable(figures) {
   const widths = [34, 11, 11, 8, 17, 6];
+  /** @param {string[]} cells */
   const line = (cells) =>
     cells
       .map((cell, i) => pad(cell, widths[i], i > 0 && i < 4))
@@ -226,6 +291,15 @@ function printTable(figures) {
   process.stdout.write(`${out.join('\n')}\n`);
 }
 
+/** @typedef {ReturnType<typeof attributeScripts>} Attribution */
+
+/**
+ * @param {string} title
+ * @param {ScriptSize[]} scripts largest first
+ * @param {Attribution | undefined} owners
+ * @param {number} limit how many scripts to list
+ * @param {Attribution} [files] the same by source file
+ */
 function printScripts(title, scripts, owners, limit, files) {
   const total = scripts.reduce((a, s) => a + s.gzip, 0);
   process.stdout.write(`\n${title}: ${scripts.length} files, ${kb(total)} gzip\n`);
@@ -263,6 +337,7 @@ async function main() {
     browser = await chromium.launch({ executablePath, args: chromiumArgs() });
     const version = browser.version();
     const userAgent = `Mozilla/5.0 (Linux; Android 14; Pixel 7a) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version.split('.')[0]}.0.0.0 Mobile Safari/537.36`;
+    /** @type {Env} */
     const env = {
       browser,
       executablePath,
@@ -283,8 +358,10 @@ async function main() {
     process.stdout.write(
       `Chromium ${version}, ${PHONE.width}x${PHONE.height} @${PHONE.deviceScaleFactor}, CPU ${PHONE.cpuSlowdown}x slower, ${options.runs} runs\n`,
     );
+    /** @type {Run[]} */
     const runs = [];
     for (let i = 0; i < options.runs; i += 1) {
+      /** @type {Run} */
       const run = { index: i + 1, errors: [], failures: {} };
       // Alternate the order so that a machine getting slower or faster over time hits all alike.
       const order = i % 2 === 0 ? SCENARIOS : [...SCENARIOS].reverse();
@@ -293,12 +370,14 @@ async function main() {
           await scenario.run(env, run);
         } catch (error) {
           const reason =
-            error instanceof NotMeasurable ? error.message : `${scenario.name}: ${error?.message ?? error}`;
+            error instanceof NotMeasurable
+              ? error.message
+              : `${scenario.name}: ${error instanceof Error ? error.message : error}`;
           for (const key of scenario.keys) if (run[key] === undefined) run.failures[key] = reason;
         }
       }
       runs.push(run);
-      const shown = [
+      const shown = /** @satisfies {RunFigure[]} */ ([
         'floor',
         'coldStart',
         'warmCard',
@@ -307,7 +386,7 @@ async function main() {
         'repeatStart',
         'eventsSmall',
         'eventsLarge',
-      ]
+      ])
         .map((key) => `${key} ${typeof run[key] === 'number' ? Math.round(run[key]) : '—'}`)
         .join(', ');
       process.stdout.write(`  run ${i + 1}/${options.runs}: ${shown}\n`);
@@ -328,6 +407,7 @@ async function main() {
           value: undefined,
           reason: runs.map((r) => r.failures.firstScreenScripts).find(Boolean) ?? 'no value',
         };
+    /** @param {ScriptSize[]} scripts */
     const gzipOf = (scripts) => scripts.reduce((a, s) => a + s.gzip, 0);
     const deviceScripts = allScripts(DEVICE_DIST_DIR);
     const appGzip = { value: Math.max(gzipOf(appScripts), gzipOf(deviceScripts)) };
@@ -388,12 +468,14 @@ async function main() {
       process.stdout.write(
         `(repeat launch: floor page ${ms(repeatFloor.value)}, member card + QR ${ms(repeatCard.value)} = ${times(repeatCard.value / repeatFloor.value)})\n`,
       );
-    const info = ['warmStartLarge', 'eventsSmall', 'eventsLarge'].map((key) => {
-      const m = medianOf(runs, key);
-      return `${key} ${m.value === undefined ? '—' : ms(m.value)}`;
-    });
+    const info = /** @satisfies {RunFigure[]} */ (['warmStartLarge', 'eventsSmall', 'eventsLarge']).map(
+      (key) => {
+        const m = medianOf(runs, key);
+        return `${key} ${m.value === undefined ? '—' : ms(m.value)}`;
+      },
+    );
     process.stdout.write(`(floor page ${floorText}; ${info.join(', ')})\n`);
-    const stack = ['stackLogin', 'stackTabs'].map((key) => {
+    const stack = /** @satisfies {RunFigure[]} */ (['stackLogin', 'stackTabs']).map((key) => {
       const m = medianOf(runs, key);
       if (m.value === undefined || floor.value === undefined) return '—';
       return `${ms(m.value)} = ${times(m.value / floor.value)}`;
@@ -437,7 +519,7 @@ async function main() {
       allHold,
       figures,
       medians: Object.fromEntries(
-        [
+        /** @satisfies {RunFigure[]} */ ([
           'floor',
           'coldStart',
           'warmCard',
@@ -451,7 +533,7 @@ async function main() {
           'loginHeap',
           'stackLogin',
           'stackTabs',
-        ].map((key) => [key, medianOf(runs, key).value ?? null]),
+        ]).map((key) => [key, medianOf(runs, key).value ?? null]),
       ),
       firstScreen: firstScreen
         ? { scripts: firstScreen, origins: firstOwners?.rows, sourceFiles: firstFiles?.rows }

@@ -26,6 +26,8 @@ const DESCRIPTION =
 /**
  * `count` events, the first half already begun and the second half still to come, spread one
  * every six hours around `now`, in the server's order (oldest first).
+ * @param {number} count
+ * @param {number} [now] milliseconds since the epoch
  */
 export function makeEvents(count, now = Date.now()) {
   const past = Math.floor(count / 2);
@@ -54,6 +56,12 @@ export const PROMOTIONS = [
   { promo_id: 3, event_id: 0, event_banner: PICTURE, title: 'Annual gala: early-bird tickets' },
 ];
 
+/** @typedef {ReturnType<typeof makeEvents>[number]} BenchEvent */
+
+/**
+ * @param {string} prefix
+ * @param {number} count
+ */
 function directory(prefix, count) {
   return Array.from({ length: count }, (_, i) => ({
     name: `${prefix} ${i + 1}`,
@@ -80,6 +88,9 @@ export function makeNotifications(now = Date.now()) {
 /**
  * Every key of the synchronous store as a signed-in member with filled caches holds it, as the
  * texts written to localStorage.
+ * @param {BenchEvent[]} events
+ * @param {number} [now] milliseconds since the epoch
+ * @returns {Record<string, string>}
  */
 export function signedInLocalStorage(events, now = Date.now()) {
   return {

@@ -11,6 +11,52 @@ import { chromiumArgs } from './chromium.mjs';
 import { signedInLocalStorage, signedInPersistent } from './fixtures.mjs';
 import { installProbe } from './probe.mjs';
 
+/** @import { Browser, BrowserContext, CDPSession, Page } from 'playwright' */
+/** @import { BenchEvent } from './fixtures.mjs' */
+/** @import { BenchWindow, ProbeMode } from './probe.mjs' */
+/** @import { BenchServer } from './server.mjs' */
+
+/**
+ * What every scenario runs with.
+ * @typedef {object} Env
+ * @property {Browser} browser
+ * @property {string} executablePath the Chromium that `browser` runs, for kept profiles
+ * @property {string} userAgent
+ * @property {BenchServer} server
+ * @property {number} timeoutMs how long to wait for one screen
+ * @property {boolean} shots
+ * @property {string} [shotsDir] where the pictures go when `shots` is set
+ * @property {BenchEvent[]} smallList
+ * @property {BenchEvent[]} largeList
+ * @property {string | null} [cardCopy] the member card's stored copy, null where the app kept none
+ */
+
+/**
+ * The figures one run records, each a time in milliseconds since the navigation started (the
+ * events tab: since the click) or, `loginHeap`, bytes.
+ * @typedef {'floor' | 'coldStart' | 'loginHeap' | 'warmCard' | 'warmStart' | 'eventsSmall'
+ *   | 'warmStartLarge' | 'eventsLarge' | 'repeatFloor' | 'repeatStart' | 'repeatCard'
+ *   | 'stackLogin' | 'stackTabs'} RunFigure
+ */
+
+/**
+ * One run of the scenarios: its figures, and for a figure it could not take, the reason.
+ * @typedef {{
+ *   index: number,
+ *   errors: string[],
+ *   failures: Record<string, string>,
+ *   firstScreenTimeline?: Array<{ path: string, requestedAt: number, arrivedAt: number }>,
+ *   firstScreenScripts?: string[],
+ * } & Partial<Record<RunFigure, number>>} Run
+ */
+
+/**
+ * @typedef {object} Scenario
+ * @property {string} name
+ * @property {(env: Env, run: Run) => Promise<void>} run
+ * @property {Array<RunFigure | 'firstScreenScripts'>} keys what it records into the run
+ */
+
 /** A mid-range Android phone: the screen, the density and a CPU four times slower than this one. */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.6, cpuSlowdown: 4 };
 export const SMALL_LIST = 50;
@@ -26,14 +72,24 @@ export class NotMeasurable extends Error {
   name = 'NotMeasurable';
 }
 
+/**
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @param {string} what the awaited thing, for the message
+ * @returns {Promise<T>}
+ */
 export function withTimeout(promise, ms, what) {
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
   let timer;
+  /** @type {Promise<never>} */
   const timeout = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new NotMeasurable(`${what}: nothing after ${ms / 1000} s`)), ms);
   });
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+/** @param {string | undefined} userAgent undefined: the browser's own */
 function phoneOptions(userAgent) {
   return {
     viewport: { width: PHONE.width, height: PHONE.height },
@@ -46,6 +102,10 @@ function phoneOptions(userAgent) {
   };
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} userAgent
+ */
 export async function newPhoneContext(browser, userAgent) {
   return browser.newContext(phoneOptions(userAgent));
 }
@@ -53,6 +113,7 @@ export async function newPhoneContext(browser, userAgent) {
 /**
  * A browser of its own with a kept profile in a new folder, as a phone's web view keeps its
  * caches between launches. `close()` ends the browser and removes the folder.
+ * @param {{ executablePath: string, userAgent?: string }} env
  */
 export async function newKeptProfile(env) {
   const dir = mkdtempSync(join(tmpdir(), 'vorma-bench-profile-'));
@@ -75,7 +136,10 @@ export async function newKeptProfile(env) {
   }
 }
 
-/** What is on screen, for a message when the awaited screen never came. */
+/**
+ * What is on screen, for a message when the awaited screen never came.
+ * @param {Page} page
+ */
 export async function describeScreen(page) {
   try {
     return await withTimeout(
@@ -99,6 +163,12 @@ export async function describeScreen(page) {
  * Opens `url` in a new, CPU-throttled page of the context and waits until the probe reports
  * the `mode` screen drawn. Resolves with the page, its DevTools session and the time in
  * milliseconds since the navigation started.
+ * @param {BrowserContext} context
+ * @param {string} url
+ * @param {ProbeMode} mode
+ * @param {number} timeoutMs
+ * @param {string[]} errors collects the page's uncaught errors
+ * @returns {Promise<{ page: Page, cdp: CDPSession, time: number, seenAt?: number, cardAt?: number }>}
  */
 export async function openAndWait(context, url, mode, timeoutMs, errors) {
   const page = await context.newPage();
@@ -111,7 +181,7 @@ export async function openAndWait(context, url, mode, timeoutMs, errors) {
   try {
     outcome = await withTimeout(
       page.evaluate(() =>
-        window.__bench.done.then((b) => ({
+        /** @type {BenchWindow} */ (window).__bench.done.then((b) => ({
           drawnAt: b.drawnAt,
           seenAt: b.seenAt,
           wrongPage: b.wrongPage,
@@ -129,21 +199,38 @@ export async function openAndWait(context, url, mode, timeoutMs, errors) {
   if (outcome.wrongPage)
     throw new NotMeasurable(`${mode} screen: the app showed ${outcome.wrongPage} instead`);
   const navigation = await page.evaluate(
-    () => performance.getEntriesByType('navigation')[0]?.type ?? 'unknown',
+    () =>
+      /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0])
+        ?.type ?? 'unknown',
   );
   if (navigation !== 'navigate')
     throw new NotMeasurable(`${mode} screen: not a fresh start (navigation type ${navigation})`);
-  return { page, cdp, time: outcome.drawnAt, seenAt: outcome.seenAt, cardAt: outcome.cardAt };
+  // The probe leaves the time out only when it names a wrong page.
+  const time = /** @type {number} */ (outcome.drawnAt);
+  return { page, cdp, time, seenAt: outcome.seenAt, cardAt: outcome.cardAt };
 }
 
-/** With --shots, a picture of the screen as measured, from the first run only. */
+/**
+ * With --shots, a picture of the screen as measured, from the first run only.
+ * @param {Env} env
+ * @param {Run} run
+ * @param {Page} page
+ * @param {string} name
+ */
 async function shoot(env, run, page, name) {
-  if (!env.shots || run.index !== 1) return;
+  if (!env.shots || !env.shotsDir || run.index !== 1) return;
   mkdirSync(env.shotsDir, { recursive: true });
   await page.screenshot({ path: join(env.shotsDir, `${name}.png`) }).catch(() => undefined);
 }
 
-/** Writes both stores from a blank page of the app's origin, so the app itself never runs before. */
+/**
+ * Writes both stores from a blank page of the app's origin, so the app itself never runs before.
+ * @param {BrowserContext} context
+ * @param {string} seedUrl
+ * @param {Record<string, string>} local the texts of localStorage
+ * @param {Record<string, unknown>} persistent the values of the asynchronous store
+ * @param {number} timeoutMs
+ */
 export async function seedStores(context, seedUrl, local, persistent, timeoutMs) {
   const page = await context.newPage();
   await page.goto(seedUrl, { timeout: timeoutMs });
@@ -151,22 +238,24 @@ export async function seedStores(context, seedUrl, local, persistent, timeoutMs)
     async ({ local, persistent }) => {
       localStorage.clear();
       for (const [key, value] of Object.entries(local)) localStorage.setItem(key, value);
-      await new Promise((resolve, reject) => {
-        const open = indexedDB.open('vorma_db');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyval', 'readwrite');
-          const store = tx.objectStore('keyval');
-          store.clear();
-          for (const [key, value] of Object.entries(persistent)) store.put(value, key);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
+      await /** @type {Promise<void>} */ (
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('vorma_db');
+          open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('keyval', 'readwrite');
+            const store = tx.objectStore('keyval');
+            store.clear();
+            for (const [key, value] of Object.entries(persistent)) store.put(value, key);
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
           };
-          tx.onerror = () => reject(tx.error);
-        };
-      });
+        })
+      );
     },
     { local, persistent },
   );
@@ -176,6 +265,7 @@ export async function seedStores(context, seedUrl, local, persistent, timeoutMs)
 // ---------------------------------------------------------------------------------------------
 // Scenarios: each takes a fresh context and records into `run`
 
+/** @type {Scenario['run']} */
 async function scenarioFloor(env, run) {
   const context = await newPhoneContext(env.browser, env.userAgent);
   try {
@@ -193,6 +283,7 @@ async function scenarioFloor(env, run) {
   }
 }
 
+/** @type {Scenario['run']} */
 async function scenarioCold(env, run) {
   const context = await newPhoneContext(env.browser, env.userAgent);
   try {
@@ -212,8 +303,7 @@ async function scenarioCold(env, run) {
     // run more of it would fall inside the extra frame.
     run.firstScreenTimeline = await page.evaluate(
       (shownBy) =>
-        performance
-          .getEntriesByType('resource')
+        /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
           .filter((entry) => entry.startTime <= shownBy && /\.m?js$/.test(new URL(entry.name).pathname))
           .map((entry) => ({
             path: new URL(entry.name).pathname,
@@ -232,7 +322,13 @@ async function scenarioCold(env, run) {
   }
 }
 
-/** The same screens from the stack alone (bench/stack-floor): what any app on it pays. */
+/**
+ * The same screens from the stack alone (bench/stack-floor): what any app on it pays.
+ * @param {'login' | 'tabs'} screen
+ * @param {ProbeMode} mode
+ * @param {RunFigure} key
+ * @returns {Scenario['run']}
+ */
 function stackScenario(screen, mode, key) {
   return async (env, run) => {
     const context = await newPhoneContext(env.browser, env.userAgent);
@@ -255,6 +351,7 @@ function stackScenario(screen, mode, key) {
 /**
  * The stored copy of the member card as the app itself writes it: once per benchmark, from a
  * start of the app with the seeded stores. A member who has opened the app before holds it.
+ * @param {Env} env
  */
 export async function captureCardCopy(env) {
   const context = await newPhoneContext(env.browser, env.userAgent);
@@ -274,13 +371,24 @@ export async function captureCardCopy(env) {
   }
 }
 
-/** The stores of a signed-in member, with the card's copy where the app keeps one. */
+/**
+ * The stores of a signed-in member, with the card's copy where the app keeps one.
+ * @param {Env} env
+ * @param {BenchEvent[]} events
+ */
 function signedInStores(env, events) {
   const local = signedInLocalStorage(events);
   if (env.cardCopy) local.memberCard = env.cardCopy;
   return local;
 }
 
+/**
+ * @param {number} listSize
+ * @param {RunFigure} startKey
+ * @param {RunFigure} listKey
+ * @param {RunFigure} [cardKey]
+ * @returns {Scenario['run']}
+ */
 function warmScenario(listSize, startKey, listKey, cardKey) {
   return async (env, run) => {
     const events = listSize === SMALL_LIST ? env.smallList : env.largeList;
@@ -305,7 +413,7 @@ function warmScenario(listSize, startKey, listKey, cardKey) {
       if (cardKey) run[cardKey] = cardAt;
       await shoot(env, run, page, `profile-${listSize}`);
       await page.waitForTimeout(SETTLE_MS);
-      await page.evaluate(() => window.__bench.armEventsTab());
+      await page.evaluate(() => /** @type {BenchWindow} */ (window).__bench.armEventsTab());
       const tab = page.locator('ion-tab-button[tab="events"]');
       try {
         await tab.click({ timeout: env.timeoutMs });
@@ -316,7 +424,7 @@ function warmScenario(listSize, startKey, listKey, cardKey) {
       }
       try {
         const { clickAt, cardAt } = await withTimeout(
-          page.evaluate(() => window.__bench.eventsDone),
+          page.evaluate(() => /** @type {BenchWindow} */ (window).__bench.eventsDone),
           env.timeoutMs,
           `events tab (${listSize}): first card`,
         );
@@ -337,6 +445,8 @@ function warmScenario(listSize, startKey, listKey, cardKey) {
  * A repeat launch: the same start in a kept profile that has started it twice before (the app
  * with the signed-in stores, or the floor page), so its HTTP cache and compiled code are those
  * of a phone that opens the app every day. The two earlier starts are not measured.
+ * @param {'app' | 'floor'} what
+ * @returns {Scenario['run']}
  */
 function repeatScenario(what) {
   return async (env, run) => {
@@ -374,6 +484,7 @@ function repeatScenario(what) {
   };
 }
 
+/** @type {Scenario[]} */
 export const SCENARIOS = [
   { name: 'floor', run: scenarioFloor, keys: ['floor'] },
   { name: 'cold start', run: scenarioCold, keys: ['coldStart', 'loginHeap', 'firstScreenScripts'] },

@@ -1,3 +1,27 @@
+/** @typedef {'floor' | 'login' | 'profile'} ProbeMode */
+
+/**
+ * When the events tab was tapped and its first card shown, in milliseconds since the navigation.
+ * @typedef {{ clickAt: number, cardAt: number }} EventsTiming
+ */
+
+/**
+ * What the probe reports, as `window.__bench` in the page.
+ * @typedef {object} Bench
+ * @property {ProbeMode} mode
+ * @property {number} [drawnAt] one frame after the awaited screen was first seen
+ * @property {number} [seenAt] when the check first held: the screen laid out, its frame not yet painted
+ * @property {string} [wrongPage] the page's tag name when the app chose a different first page
+ * @property {number} [cardAt] `profile`: one frame after a member card with its QR code was first on
+ *   screen; after `armEventsTab()`: one frame after the first event card
+ * @property {Promise<Bench>} done settles once the awaited screen is drawn or a wrong page shown
+ * @property {() => void} armEventsTab
+ * @property {number} [clickAt] after `armEventsTab()`: the click on the Events tab
+ * @property {Promise<EventsTiming>} eventsDone after `armEventsTab()`: settles once the first card shows
+ */
+
+/** @typedef {Window & typeof globalThis & { __bench: Bench }} BenchWindow */
+
 /**
  * The in-page side of the measurements. `installProbe` runs as an init script at the start of
  * every document of a benchmark page (before any script of the page), so it sees the very first
@@ -14,10 +38,12 @@
  * - after `armEventsTab()`: the first event card visible after a click on the Events tab.
  *
  * Must stay self-contained: Playwright sends the function's text to the page.
+ * @param {ProbeMode} mode
  */
 export function installProbe(mode) {
   if (window !== window.top) return;
 
+  /** @param {Element | null} el */
   const shown = (el) => {
     if (!el || !el.isConnected) return false;
     if (
@@ -37,7 +63,12 @@ export function installProbe(mode) {
     );
   };
 
-  /** All matches of `selector` below `root`, looking into open shadow roots too. */
+  /**
+   * All matches of `selector` below `root`, looking into open shadow roots too.
+   * @param {ParentNode} root
+   * @param {string} selector
+   * @returns {Element[]}
+   */
   const deepAll = (root, selector) => {
     const found = [...root.querySelectorAll(selector)];
     for (const el of root.querySelectorAll('*'))
@@ -45,9 +76,15 @@ export function installProbe(mode) {
     return found;
   };
 
+  /**
+   * @param {Node} root
+   * @param {string} text
+   */
   const textShown = (root, text) => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    // SHOW_TEXT: every node the walker gives is a text node.
+    const next = () => /** @type {Text | null} */ (walker.nextNode());
+    for (let node = next(); node; node = next()) {
       if (node.data.includes(text) && shown(node.parentElement)) return true;
     }
     return false;
@@ -62,8 +99,12 @@ export function installProbe(mode) {
   /** Whether a canvas holds dark and light modules, not an empty or a plain box. */
   const sample = document.createElement('canvas');
   sample.width = sample.height = 29;
+  /** @param {HTMLCanvasElement} canvas */
   const modulesOn = (canvas) => {
-    const context = sample.getContext('2d', { willReadFrequently: true });
+    // A new canvas that never had another kind of context: a 2d one is always given.
+    const context = /** @type {CanvasRenderingContext2D} */ (
+      sample.getContext('2d', { willReadFrequently: true })
+    );
     context.clearRect(0, 0, 29, 29);
     context.drawImage(canvas, 0, 0, 29, 29);
     const { data } = context.getImageData(0, 0, 29, 29);
@@ -78,16 +119,23 @@ export function installProbe(mode) {
     return dark > 29 * 29 * 0.1 && light > 29 * 29 * 0.1;
   };
 
+  /** @param {Element} el */
   const qrDrawn = (el) => {
     if (!shown(el)) return false;
-    if (el.tagName === 'CANVAS') return el.width > 0 && el.width === el.height && modulesOn(el);
-    if (el.tagName === 'IMG') return el.complete && el.naturalWidth > 0;
+    if (el.tagName === 'CANVAS') {
+      const canvas = /** @type {HTMLCanvasElement} */ (el);
+      return canvas.width > 0 && canvas.width === canvas.height && modulesOn(canvas);
+    }
+    if (el.tagName === 'IMG') {
+      const img = /** @type {HTMLImageElement} */ (el);
+      return img.complete && img.naturalWidth > 0;
+    }
     return el.childElementCount > 0;
   };
 
   const profileDrawn = () => {
     const page = document.querySelector('profile-page');
-    if (!shown(page)) return false;
+    if (!page || !shown(page)) return false;
     const holders = deepAll(page, 'qr-card, [class*="qr"], [id*="qr"]');
     // Without a QR holder only a canvas can be the code: the page's icons are svgs, its photo an img.
     if (holders.length === 0) return deepAll(page, 'canvas').some(qrDrawn);
@@ -104,10 +152,13 @@ export function installProbe(mode) {
   /** The early copy of the member card (drawn before the app's script), with its QR code. */
   const copyDrawn = () => {
     const copy = document.getElementById('card-copy');
-    return shown(copy) && [...copy.querySelectorAll('canvas')].some(qrDrawn);
+    return !!copy && shown(copy) && [...copy.querySelectorAll('canvas')].some(qrDrawn);
   };
 
-  /** A different first page than expected ends the wait at once, with the page's name. */
+  /**
+   * A different first page than expected ends the wait at once, with the page's name.
+   * @param {string} expected
+   */
   const otherPage = (expected) => {
     for (const tag of ['login-page', 'edit-profile-page', 'customer-survey-page', 'profile-page']) {
       if (tag !== expected && shown(document.querySelector(tag))) return tag;
@@ -115,15 +166,19 @@ export function installProbe(mode) {
     return undefined;
   };
 
+  /** @type {Partial<Record<ProbeMode, () => boolean>>} */
   const checks = {
     floor: () => [...document.querySelectorAll('#floor-list li')].some(shown),
     login: loginDrawn,
     profile: profileDrawn,
   };
+  /** @type {Partial<Record<ProbeMode, string>>} */
   const expectedTag = { login: 'login-page', profile: 'profile-page' };
 
-  let settle;
-  const bench = {
+  /** @type {(bench: Bench) => void} */
+  let settle = () => undefined;
+  // The events-tab members are set below, before any script of the page can run.
+  const bench = /** @type {Bench} */ ({
     mode,
     drawnAt: undefined,
     /** When the check first held: the screen was laid out, its frame not yet painted. */
@@ -132,10 +187,15 @@ export function installProbe(mode) {
     /** `profile` only: one frame after a member card with its QR code was first on screen. */
     cardAt: undefined,
     done: new Promise((resolve) => (settle = resolve)),
-  };
-  window.__bench = bench;
+  });
+  /** @type {BenchWindow} */ (window).__bench = bench;
 
-  /** Calls `finish(time, undefined, seenAt)` one frame after `check` first holds (at `seenAt`). */
+  /**
+   * Calls `finish(time, undefined, seenAt)` one frame after `check` first holds (at `seenAt`).
+   * @param {() => boolean} check
+   * @param {(time: number | undefined, wrong?: string, seenAt?: number) => void} finish
+   * @param {() => string | undefined} [stopEarly] a page's tag name: finish(undefined, that name)
+   */
   const watch = (check, finish, stopEarly) => {
     const tick = () => {
       let holds = false;
@@ -196,19 +256,23 @@ export function installProbe(mode) {
   bench.armEventsTab = () => {
     bench.clickAt = undefined;
     bench.cardAt = undefined;
-    let resolveEvents;
+    /** @type {(timing: EventsTiming) => void} */
+    let resolveEvents = () => undefined;
     bench.eventsDone = new Promise((resolve) => (resolveEvents = resolve));
+    /** @param {MouseEvent} event */
     const onClick = (event) => {
       const onTab = event
         .composedPath()
         .some((el) => el instanceof Element && el.matches('ion-tab-button[tab="events"]'));
       if (!onTab || bench.clickAt !== undefined) return;
-      bench.clickAt = performance.now();
+      const clickAt = performance.now();
+      bench.clickAt = clickAt;
       removeEventListener('click', onClick, true);
       const cardShown = () => [...document.querySelectorAll('events-page .event-card')].some(shown);
       watch(cardShown, (time) => {
         bench.cardAt = time;
-        resolveEvents({ clickAt: bench.clickAt, cardAt: time });
+        // A watch with no early stop always finishes with a time.
+        resolveEvents({ clickAt, cardAt: /** @type {number} */ (time) });
       });
     };
     addEventListener('click', onClick, true);

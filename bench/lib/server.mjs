@@ -11,6 +11,11 @@ import {
   makeNotifications,
 } from './fixtures.mjs';
 
+/** @import { ServerResponse } from 'node:http' */
+/** @import { AddressInfo } from 'node:net' */
+/** @import { BenchEvent } from './fixtures.mjs' */
+
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -42,9 +47,12 @@ const SEED_PAGE =
  * One local server for a benchmark run: the built app from `distDir`, the floor page, a blank
  * same-origin page to write the stores from, and a stub of the chapter's server that answers
  * every request with fixed JSON, so no request of the app fails or waits on a network.
+ * @param {{ floorFile: string, port?: number }} options `port` 0 (the default): any free port
  */
 export async function startBenchServer({ floorFile, port: wantedPort = 0 }) {
+  /** @type {string | undefined} */
   let distDir;
+  /** @type {string | undefined} */
   let stackDir;
   let eventsReply = JSON.stringify({
     success: true,
@@ -62,6 +70,10 @@ export async function startBenchServer({ floorFile, port: wantedPort = 0 }) {
     committee: MEMBERS,
   });
 
+  /**
+   * @param {string | undefined} method
+   * @param {string} path below the stub's prefix
+   */
   function stubReply(method, path) {
     if (method === 'GET') {
       if (/^\/api\/Events\/getList\/[^/]+$/.test(path)) return eventsReply;
@@ -72,6 +84,11 @@ export async function startBenchServer({ floorFile, port: wantedPort = 0 }) {
     return JSON.stringify({ success: true, message: 'ok' });
   }
 
+  /**
+   * @param {ServerResponse} res
+   * @param {string} root the served folder
+   * @param {string} relative the request's path, from `/`
+   */
   async function serveFile(res, root, relative) {
     const base = resolve(root);
     const file = resolve(base, `.${relative}`);
@@ -119,11 +136,14 @@ export async function startBenchServer({ floorFile, port: wantedPort = 0 }) {
     void serveFile(res, distDir, path.endsWith('/') ? `${path}index.html` : path);
   });
 
-  await new Promise((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(wantedPort, '127.0.0.1', resolveListen);
-  });
-  const { port } = server.address();
+  await /** @type {Promise<void>} */ (
+    new Promise((resolveListen, reject) => {
+      server.once('error', reject);
+      server.listen(wantedPort, '127.0.0.1', resolveListen);
+    })
+  );
+  // Listening on a TCP port: the address is never a pipe's name.
+  const { port } = /** @type {AddressInfo} */ (server.address());
   const origin = `http://127.0.0.1:${port}`;
 
   return {
@@ -132,15 +152,22 @@ export async function startBenchServer({ floorFile, port: wantedPort = 0 }) {
     appUrl: `${origin}/`,
     floorUrl: `${origin}${BENCH_PREFIX}/floor.html`,
     seedUrl: `${origin}${BENCH_PREFIX}/seed.html`,
+    /** @param {string} dir the built app */
     serveApp(dir) {
       distDir = dir;
     },
-    /** The stack floor pages, at `stackUrl` with `?screen=login` or `?screen=tabs`. */
+    /**
+     * The stack floor pages, at `stackUrl` with `?screen=login` or `?screen=tabs`.
+     * @param {string} dir the built stack floor
+     */
     serveStackFloor(dir) {
       stackDir = dir;
     },
     stackUrl: `${origin}${BENCH_PREFIX}/stack/`,
-    /** What the events list operation answers from now on (the same list the stores hold). */
+    /**
+     * What the events list operation answers from now on (the same list the stores hold).
+     * @param {BenchEvent[]} events
+     */
     setEvents(events) {
       eventsReply = JSON.stringify({
         success: true,
@@ -151,10 +178,12 @@ export async function startBenchServer({ floorFile, port: wantedPort = 0 }) {
       });
     },
     close: () =>
-      new Promise((done) => {
-        server.closeAllConnections?.();
-        server.close(() => done());
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((done) => {
+          server.closeAllConnections?.();
+          server.close(() => done());
+        })
+      ),
   };
 }
 
@@ -166,6 +195,15 @@ export async function startBenchServer({ floorFile, port: wantedPort = 0 }) {
  */
 const PACKAGED = 'max-age=31536000, immutable';
 
+/** @typedef {Awaited<ReturnType<typeof startBenchServer>>} BenchServer */
+
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {string} type the Content-Type
+ * @param {string | Buffer} body
+ * @param {string} [cache] the Cache-Control
+ */
 function send(res, status, type, body, cache = 'no-store') {
   res.writeHead(status, {
     'Content-Type': type,

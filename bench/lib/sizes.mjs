@@ -2,12 +2,27 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** Raw and gzip size of one file. */
+/**
+ * @typedef {object} ScriptSize
+ * @property {string} file the path from the build's folder, with `/`
+ * @property {number} bytes
+ * @property {number} gzip
+ */
+/** @typedef {(source: string) => string} Grouping what a source file path is counted under */
+
+/**
+ * Raw and gzip size of one file.
+ * @param {string} file
+ */
 export function fileSizes(file) {
   const body = readFileSync(file);
   return { bytes: body.length, gzip: gzipSync(body).length };
 }
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function walk(dir) {
   const files = [];
   for (const name of readdirSync(dir)) {
@@ -18,7 +33,11 @@ function walk(dir) {
   return files;
 }
 
-/** Every script of the build with its sizes, largest (gzip) first. */
+/**
+ * Every script of the build with its sizes, largest (gzip) first.
+ * @param {string} distDir
+ * @returns {ScriptSize[]}
+ */
 export function allScripts(distDir) {
   return walk(distDir)
     .filter((file) => /\.m?js$/.test(file))
@@ -29,8 +48,14 @@ export function allScripts(distDir) {
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
 
-/** The segments of one line of source-map mappings, each [column, source?] (columns absolute). */
+/**
+ * The segments of one line of source-map mappings, each [column, source?] (columns absolute).
+ * @param {string} text
+ * @param {{ source: number }} state the source index, carried from line to line
+ * @returns {Array<[column: number, source: number]>} source -1 where the segment names none
+ */
 function decodeLine(text, state) {
+  /** @type {Array<[number, number]>} */
   const segments = [];
   let column = 0;
   for (const part of text.split(',')) {
@@ -61,7 +86,10 @@ function decodeLine(text, state) {
   return segments;
 }
 
-/** A source file path as a reader knows it: inside its package, or from src/. */
+/**
+ * A source file path as a reader knows it: inside its package, or from src/.
+ * @type {Grouping}
+ */
 export function sourceFile(source) {
   const path = source.replace(/\\/g, '/');
   const at = path.lastIndexOf('node_modules/');
@@ -70,7 +98,10 @@ export function sourceFile(source) {
   return src >= 0 ? path.slice(src) : path.replace(/^(\.\.\/)+/, '');
 }
 
-/** What a source file path belongs to: its npm package, or the app folder it sits in. */
+/**
+ * What a source file path belongs to: its npm package, or the app folder it sits in.
+ * @type {Grouping}
+ */
 export function ownerOf(source) {
   const path = source.replace(/\\/g, '/');
   const at = path.lastIndexOf('node_modules/');
@@ -92,6 +123,9 @@ export function ownerOf(source) {
  * Minified bytes of a script attributed to the package or app folder they came from, by walking
  * its source map (code between two mapped positions belongs to the first one's source).
  * Returns undefined when the build wrote no map.
+ * @param {string} file
+ * @param {Grouping} [groupOf]
+ * @returns {Map<string, number> | undefined} minified bytes by group
  */
 export function attributeScript(file, groupOf = ownerOf) {
   let map;
@@ -103,7 +137,12 @@ export function attributeScript(file, groupOf = ownerOf) {
   const code = readFileSync(file, 'utf8');
   const lines = code.split('\n');
   const mappingLines = (map.mappings ?? '').split(';');
+  /** @type {Map<string, number>} */
   const owners = new Map();
+  /**
+   * @param {string} owner
+   * @param {string} text
+   */
   const add = (owner, text) => owners.set(owner, (owners.get(owner) ?? 0) + Buffer.byteLength(text));
   const state = { source: 0 };
   lines.forEach((line, index) => {
@@ -122,8 +161,14 @@ export function attributeScript(file, groupOf = ownerOf) {
 /**
  * The scripts' content by owner, with a gzip estimate: each script's gzip size shared out in
  * proportion to the minified bytes (gzip does not split exactly, but the order is right).
+ * @param {string} distDir
+ * @param {ScriptSize[]} scripts
+ * @param {Grouping} [groupOf]
+ * @returns {{ mapped: boolean, rows: Array<{ owner: string, bytes: number, gzip: number }> }}
+ *   mapped: whether any script had a source map (else each row is a whole script)
  */
 export function attributeScripts(distDir, scripts, groupOf = ownerOf) {
+  /** @type {Map<string, { bytes: number, gzip: number }>} */
   const total = new Map();
   let mapped = false;
   for (const script of scripts) {

@@ -86,10 +86,11 @@ customElements.define(
     firstUpdated() {
       const { modules } = QRCode.create('101', { errorCorrectionLevel: 'M' });
       const side = 256 * Math.min(Math.max(Math.ceil(devicePixelRatio || 1), 1), 4);
-      const canvas = this.querySelector('canvas');
+      // render() drew the canvas; a canvas that had no context yet always gives a 2d one.
+      const canvas = /** @type {HTMLCanvasElement} */ (this.querySelector('canvas'));
       canvas.width = side;
       canvas.height = side;
-      const context = canvas.getContext('2d');
+      const context = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
       const cell = side / (modules.size + 8);
       context.fillStyle = '#ececec';
       context.fillRect(0, 0, side, side);
@@ -123,7 +124,7 @@ customElements.define(
 
     firstUpdated() {
       const nav = document.createElement('ion-nav');
-      this.querySelector('ion-tab[tab="profile"]').append(nav);
+      /** @type {HTMLElement} */ (this.querySelector('ion-tab[tab="profile"]')).append(nav);
       void nav.setRoot('profile-page', {}, { animated: false });
     }
   },
@@ -133,5 +134,6 @@ const screen = new URLSearchParams(location.search).get('screen') === 'tabs' ? '
 const app = document.createElement('ion-app');
 const nav = document.createElement('ion-nav');
 app.append(nav);
-document.querySelector('app-root').append(app);
+// index.html holds the root.
+/** @type {HTMLElement} */ (document.querySelector('app-root')).append(app);
 void nav.setRoot(screen, {}, { animated: false });
