@@ -182,3 +182,21 @@ describe.skipIf(process.platform !== 'linux' || process.arch !== 'x64')("the pac
     }
   }, 60_000);
 });
+
+describe("the benchmark's way to the finder", () => {
+  it('leaves NODE_ENV as it was, so the builds it starts are production builds', () => {
+    const env = { ...process.env };
+    delete env.NODE_ENV;
+    const { stdout, status } = spawnSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        "await import('./bench/lib/chromium.mjs'); console.log(process.env.NODE_ENV ?? 'unset');",
+      ],
+      { env, encoding: 'utf8' },
+    );
+    expect(status).toBe(0);
+    expect(stdout.trim()).toBe('unset');
+  }, 30_000);
+});
