@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from './lib/chromium.mjs';
 import { makeEvents } from './lib/fixtures.mjs';
-import { captureCardCopy, LARGE_LIST, SCENARIOS, SMALL_LIST } from './lib/measure.mjs';
+import { captureCardCopy, LARGE_LIST, phoneUserAgent, SCENARIOS, SMALL_LIST } from './lib/measure.mjs';
 import { startBenchServer } from './lib/server.mjs';
 
 /** @import { Env, Run, RunFigure, Scenario } from './lib/measure.mjs' */
@@ -90,7 +90,7 @@ async function compare(names, pairs, chosen) {
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
     const version = browser.version();
-    const userAgent = `Mozilla/5.0 (Linux; Android 14; Pixel 7a) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version.split('.')[0]}.0.0.0 Mobile Safari/537.36`;
+    const userAgent = phoneUserAgent(version);
     const base = {
       browser,
       executablePath,

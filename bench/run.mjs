@@ -21,7 +21,15 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from './lib/chromium.mjs';
 import { makeEvents } from './lib/fixtures.mjs';
-import { captureCardCopy, LARGE_LIST, NotMeasurable, PHONE, SCENARIOS, SMALL_LIST } from './lib/measure.mjs';
+import {
+  captureCardCopy,
+  LARGE_LIST,
+  NotMeasurable,
+  PHONE,
+  phoneUserAgent,
+  SCENARIOS,
+  SMALL_LIST,
+} from './lib/measure.mjs';
 import { startBenchServer } from './lib/server.mjs';
 import { allScripts, attributeScripts, fileSizes, sourceFile } from './lib/sizes.mjs';
 
@@ -336,7 +344,7 @@ async function main() {
 
     browser = await chromium.launch({ executablePath, args: chromiumArgs() });
     const version = browser.version();
-    const userAgent = `Mozilla/5.0 (Linux; Android 14; Pixel 7a) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version.split('.')[0]}.0.0.0 Mobile Safari/537.36`;
+    const userAgent = phoneUserAgent(version);
     /** @type {Env} */
     const env = {
       browser,

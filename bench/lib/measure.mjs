@@ -89,6 +89,15 @@ export function withTimeout(promise, ms, what) {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * The user agent of a phone's web view for this Chromium version, so the app and the floor page
+ * are served and laid out as on a phone.
+ * @param {string} version the browser's version, as `browser.version()` gives it
+ */
+export function phoneUserAgent(version) {
+  return `Mozilla/5.0 (Linux; Android 14; Pixel 7a) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version.split('.')[0]}.0.0.0 Mobile Safari/537.36`;
+}
+
 /** @param {string | undefined} userAgent undefined: the browser's own */
 function phoneOptions(userAgent) {
   return {
