@@ -5,9 +5,10 @@ import {
   doubleTextSize,
   expect,
   member,
+  MOBILE,
   newPhoneContext,
-  openWithStores,
   onboardingStores,
+  openWithStores,
   resetServer,
   screenshot,
   signedInStores,
@@ -17,8 +18,6 @@ import {
   withoutDeviceChannel,
 } from './support/app';
 
-/** The seeded member with a complete profile and survey (server/seed.mjs). */
-const MOBILE = '9876543210';
 const UPCOMING = 'Export Markets Masterclass';
 const PAST = "Quarterly Members' Meet";
 

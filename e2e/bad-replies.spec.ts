@@ -5,14 +5,15 @@ import {
   expect,
   member,
   memberFor,
+  MOBILE,
   newPhoneContext,
+  onboardingStores,
   openWithStores,
   pullToRefresh,
   resetServer,
   seedBeforeStart,
   SERVER,
   sharedPhone as test,
-  onboardingStores,
   signedInStores,
   storeProblems,
   tabButton,
@@ -32,8 +33,6 @@ import {
 } from './support/bad-reply';
 import { LOCAL_KEYS, type Encoding } from '../src/shell/local-store';
 
-/** The seeded member with a complete profile and survey (server/seed.mjs). */
-const MOBILE = '9876543210';
 /** Seeded events of that member: upcoming without answer, upcoming answered YES, past without feedback. */
 const UNANSWERED = 'Export Markets Masterclass';
 const ANSWERED = 'Women in Leadership Breakfast';

@@ -1,10 +1,7 @@
 import jsQR from 'jsqr';
 import type { Page } from '@playwright/test';
 import { titleCase } from '../src/pages/profile/name-case';
-import { expect, openSignedIn, resetServer, screenshot, test, watchFaults } from './support/app';
-
-/** A seeded member whose profile and survey are complete. */
-const MOBILE = '9876543210';
+import { expect, freshServerAndNoFaults, MOBILE, openSignedIn, screenshot, test } from './support/app';
 
 /**
  * Holds the app's main script back until `release()` is called, so that what the page draws
@@ -36,16 +33,7 @@ async function scanCanvas(page: Page, selector: string): Promise<string | null> 
 const copy = (page: Page) => page.locator('#card-copy');
 const liveCard = (page: Page) => page.locator('profile-page');
 
-let errors: string[];
-
-test.beforeEach(async ({ page }) => {
-  await resetServer();
-  errors = await watchFaults(page);
-});
-
-test.afterEach(() => {
-  expect(errors).toEqual([]);
-});
+freshServerAndNoFaults();
 
 test('a signed-in start shows the copy of the member card, then the live card with the same texts and code', async ({
   page,

@@ -1,10 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { convertIcsCalendar } from 'ts-ics';
-import { expect, openSignedIn, resetServer, screenshot, test, watchFaults } from './support/app';
+import { expect, MOBILE, openSignedIn, resetServer, screenshot, test, watchFaults } from './support/app';
 
-/** Meera Kulkarni, the demo member with a complete profile and survey (server/seed.mjs). */
-const MOBILE = '9876543210';
 const UPCOMING = 'Export Markets Masterclass';
 const PAST = "Quarterly Members' Meet";
 

@@ -1,9 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, resetServer, screenshot, SERVER, test, watchFaults } from './support/app';
+import {
+  expect,
+  MOBILE,
+  openSignedIn,
+  resetServer,
+  screenshot,
+  SERVER,
+  test,
+  watchFaults,
+} from './support/app';
 import { formatEventStart } from '../src/shell/dates';
-
-/** Meera Kulkarni, the demo member with a complete profile and survey (server/seed.mjs). */
-const MOBILE = '9876543210';
 
 /** A picture for the eye, taken once page transitions and overlay fades have ended. */
 const shot = (page: Page, name: string) => screenshot(page, `events-${name}`, 500);

@@ -3,6 +3,7 @@ import {
   doubleTextSize,
   expect,
   member,
+  MOBILE,
   openWithStores,
   resetServer,
   screenshot,
@@ -13,8 +14,6 @@ import {
   withoutDeviceChannel,
 } from './support/app';
 
-/** The seeded member with a complete profile and survey (server/seed.mjs). */
-const MOBILE = '9876543210';
 /** The longest name among the demo's past events, which carry the Feedback button. */
 const LONGEST_PAST = 'Chapter Installation Ceremony';
 

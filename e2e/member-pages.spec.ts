@@ -1,10 +1,15 @@
 import jsQR from 'jsqr';
 import type { Locator, Page } from '@playwright/test';
 import { titleCase } from '../src/pages/profile/name-case';
-import { expect, openSignedIn, resetServer, screenshot, SERVER, test, watchFaults } from './support/app';
-
-/** A seeded member whose profile and survey are complete. */
-const MOBILE = '9876543210';
+import {
+  expect,
+  freshServerAndNoFaults,
+  MOBILE,
+  openSignedIn,
+  screenshot,
+  SERVER,
+  test,
+} from './support/app';
 
 /** Reads back what a scanner would from a screenshot of the element. */
 async function scanQr(page: Page, element: Locator): Promise<string | null> {
@@ -31,16 +36,7 @@ async function scanQr(page: Page, element: Locator): Promise<string | null> {
 
 const tab = (page: Page, title: string) => page.locator('ion-tab-button').filter({ hasText: title });
 
-let errors: string[];
-
-test.beforeEach(async ({ page }) => {
-  await resetServer();
-  errors = await watchFaults(page);
-});
-
-test.afterEach(() => {
-  expect(errors).toEqual([]);
-});
+freshServerAndNoFaults();
 
 test('the member card shows the stored member and a QR code that scans to the member id', async ({
   page,

@@ -2,12 +2,9 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { E2E_SERVER_PORT } from '../playwright.config';
-import { expect, openSignedIn, resetServer, screenshot, test, watchFaults } from './support/app';
+import { expect, MOBILE, openSignedIn, resetServer, screenshot, test, watchFaults } from './support/app';
 
 const run = promisify(execFile);
-
-/** A seeded member whose profile and survey are complete. */
-const MOBILE = '9876543210';
 
 /** Sends one push through the developer's command-line tool, as a developer would. */
 async function sendPush(args: { title: string; body: string; type: 'message' | 'alert'; opened?: boolean }) {

@@ -18,6 +18,9 @@ export { expect, test };
 
 export const SERVER = `http://127.0.0.1:${E2E_SERVER_PORT}`;
 
+/** Meera Kulkarni, the demo member with a complete profile and survey (server/seed.mjs). */
+export const MOBILE = '9876543210';
+
 /** Asks the demo server to rebuild its seeded state, so journeys do not depend on each other. */
 export async function resetServer(): Promise<void> {
   const response = await fetch(`${SERVER}/demo/reset`, { method: 'POST' });
@@ -84,6 +87,21 @@ export async function watchFaults(page: Page): Promise<string[]> {
     });
   });
   return faults;
+}
+
+/**
+ * Every test of the file starts on a freshly seeded demo server and ends with no uncaught error
+ * or unhandled rejection in the page.
+ */
+export function freshServerAndNoFaults(): void {
+  let faults: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    await resetServer();
+    faults = await watchFaults(page);
+  });
+  test.afterEach(() => {
+    expect(faults).toEqual([]);
+  });
 }
 
 /** How the asynchronous store is seeded: its keys, or a database that lacks its table. */
