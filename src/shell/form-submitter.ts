@@ -1,4 +1,4 @@
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { ReactiveControllerHost } from 'lit';
 import { failureMessage, refusalOf } from './dialogs';
 import { isRecord, messageText } from './records';
 import type { Services } from './services';
@@ -33,14 +33,10 @@ type SubmitterHost = ReactiveControllerHost & {
  * failure's message, a refusal in "Sorry" with the server's own words; both leave the form as
  * it is, ready to be sent again. `busy` redraws the host, for a button that shows the guard.
  */
-export class FormSubmitter implements ReactiveController {
+export class FormSubmitter {
   #busy = false;
 
-  constructor(private readonly host: SubmitterHost) {
-    host.addController(this);
-  }
-
-  hostConnected(): void {}
+  constructor(private readonly host: SubmitterHost) {}
 
   /** True from the send until a failure, a refusal or a move-on that did not happen. */
   get busy(): boolean {

@@ -7,7 +7,12 @@ import '../../components/carousel/promo-carousel';
 import '../../shell/material.css';
 import './events-page.css';
 import type { CarouselSlide, SlideTap } from '../../components/carousel/promo-carousel';
-import { CachedListController, type RefreshControl, type TakeOutcome } from '../../shell/cached-list';
+import {
+  CachedListController,
+  type LoadKind,
+  type RefreshControl,
+  type TakeOutcome,
+} from '../../shell/cached-list';
 import { formatEventStart, startsAfter } from '../../shell/dates';
 import { definePageChrome } from '../../shell/ion';
 import { ListWindow } from '../../shell/list-window';
@@ -60,7 +65,7 @@ export class EventsPage extends PageElement {
     partial: 'Part of the events reply could not be read.',
     holds: () => this.eventList !== undefined,
     fetch: () => this.services.events.GetEventLists(this.personId),
-    take: (reply, kind) => this.takeReply(reply, kind),
+    take: (reply, kind) => this.passToStore(reply, kind),
     beforeQuietRefresh: async () => {
       // Events that began since the last showing move to "Past" before the server answers.
       this.filterEventOnDateTimeBase();
@@ -140,7 +145,7 @@ export class EventsPage extends PageElement {
    * Hands a `GetEventLists` reply to the events list store, which checks every part before it
    * stores it. The first load also fills the carousel; refreshes leave it to the next showing.
    */
-  private takeReply(reply: unknown, kind: 'first' | 'quiet' | 'pull'): TakeOutcome {
+  private passToStore(reply: unknown, kind: LoadKind): TakeOutcome {
     const taken = this.services.eventStore.take(reply, { quiet: kind === 'quiet' });
     if (!taken) return 'unreadable';
     if (kind === 'first' && taken.parts.promotions) this.promotions = taken.parts.promotions;
