@@ -144,6 +144,26 @@ function isPictureAddress(photo: string, base: string): boolean {
   }
 }
 
+/** Whether `qr` is a well-formed QR code of the copy: a size of a QR version, and that many modules. */
+function isPackedCode(qr: unknown): qr is CardCopy['qr'] {
+  if (!isObject(qr) || typeof qr.size !== 'number' || typeof qr.modules !== 'string') return false;
+  const { size, modules } = qr;
+  if (!Number.isInteger(size) || size < QR_MIN || size > QR_MAX || (size - QR_MIN) % 4 !== 0) return false;
+  return modules.length === Math.ceil((size * size) / 4) && /^[0-9a-f]*$/.test(modules);
+}
+
+/**
+ * The QR modules a stored copy holds for the code `value`, or undefined where the copy is of
+ * another value or malformed. Never throws.
+ */
+export function copiedModules(
+  copy: unknown,
+  value: string,
+): { size: number; get(r: number, c: number): boolean } | undefined {
+  if (!isObject(copy) || copy.v !== VERSION || copy.id !== value || value === '') return undefined;
+  return isPackedCode(copy.qr) ? unpackModules(copy.qr.size, copy.qr.modules) : undefined;
+}
+
 /**
  * The copy to draw at this start, or undefined: when the three flags do not lead to the tab bar,
  * when "person" or the copy is missing or malformed in any part, or when the stored member is no
@@ -165,12 +185,7 @@ export function readCardCopy(storage: CopyStorage, base: string): CardToDraw | u
     if (copy.photo === null ? !isInline(photo) && photo.length <= ADDRESS_LIMIT : copy.photo !== photo)
       return undefined;
     if (!isPictureAddress(photo, base)) return undefined;
-    const qr = copy.qr;
-    if (!isObject(qr) || typeof qr.size !== 'number' || typeof qr.modules !== 'string') return undefined;
-    const { size, modules } = qr;
-    if (!Number.isInteger(size) || size < QR_MIN || size > QR_MAX || (size - QR_MIN) % 4 !== 0)
-      return undefined;
-    if (modules.length !== Math.ceil((size * size) / 4) || !/^[0-9a-f]*$/.test(modules)) return undefined;
+    if (!isPackedCode(copy.qr)) return undefined;
     return { copy: copy as unknown as CardCopy, photo };
   } catch {
     // A storage that cannot be read shows no copy; the app starts as it always does.

@@ -5,11 +5,19 @@
 import type { LocalStore } from '../../shell/local-store';
 import type { Person } from '../../shell/records';
 import type { QrModules } from '../qr-card/qr-draw';
-import { CARD_COPY_ID, CARD_COPY_KEY, CARD_COPY_UP, makeCardCopy } from './card-copy-data';
+import { CARD_COPY_ID, CARD_COPY_KEY, CARD_COPY_UP, copiedModules, makeCardCopy } from './card-copy-data';
 
 /** Keeps what the card drawn for `person` needs to be drawn again before the app has loaded. */
 export function keepCardCopy(local: LocalStore, person: Person, name: string, modules: QrModules): void {
   local.set(CARD_COPY_KEY, makeCardCopy(person, name, modules));
+}
+
+/**
+ * The QR modules the stored copy holds for the code `value`, made at an earlier start; the card
+ * can draw them at once instead of encoding the value again.
+ */
+export function keptModules(local: LocalStore, value: string): QrModules | undefined {
+  return copiedModules(local.get(CARD_COPY_KEY), value);
 }
 
 /** Whether the early script put a copy of the card on screen at this start. */

@@ -58,6 +58,25 @@ describe('qr-card', () => {
     expect(canvas.getAttribute('aria-label')).toBe('Member QR code');
   });
 
+  it("draws modules known for the value at once, and the value's own code once checked", async () => {
+    const of = (text: string) => QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+    const card = document.createElement('qr-card');
+    // Known modules that are not the value's own: the check must replace them.
+    card.known = { value: '57', modules: of('58') };
+    card.value = '57';
+    document.body.appendChild(card);
+    cards.push(card);
+    const canvas = await drawnCanvas(card);
+    expect(decodeCanvas(canvas)).toBe('58');
+    await card.checked;
+    expect(decodeCanvas(canvas)).toBe('57');
+    expect(card.modules?.size).toBe(of('57').size);
+
+    // Modules known for another value are not used.
+    card.value = '1234';
+    expect(decodeCanvas(await drawnCanvas(card))).toBe('1234');
+  });
+
   it('redraws when the value changes and shows no code for an empty value', async () => {
     const card = mountCard('57');
     await drawnCanvas(card);

@@ -1,6 +1,7 @@
 import { LitElement, css, html, unsafeCSS, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import * as QRCode from 'qrcode';
+import { whenIdle } from '../../shell/frames';
 import { QR_CARD_COLOUR, QR_DARK_COLOUR, QR_SIZE, drawQrModules, qrDensity, type QrModules } from './qr-draw';
 
 export { QR_CARD_COLOUR, QR_SIZE } from './qr-draw';
@@ -10,6 +11,26 @@ export const QR_OPTIONS = {
   errorCorrectionLevel: 'M',
   color: { dark: QR_DARK_COLOUR, light: QR_CARD_COLOUR },
 } as const satisfies QRCode.QRCodeRenderersOptions;
+
+/** How long the check of modules made before may wait for an idle moment. */
+const CHECK_LIMIT_MS = 2000;
+
+/** The modules of `value` at the card's level, or undefined for a text too long for any QR version. */
+function encode(value: string): QrModules | undefined {
+  try {
+    return QRCode.create(value, { errorCorrectionLevel: QR_OPTIONS.errorCorrectionLevel }).modules;
+  } catch {
+    return undefined;
+  }
+}
+
+function sameModules(a: QrModules, b: QrModules): boolean {
+  if (a.size !== b.size) return false;
+  for (let row = 0; row < a.size; row += 1)
+    for (let column = 0; column < a.size; column += 1)
+      if (Boolean(a.get(row, column)) !== Boolean(b.get(row, column))) return false;
+  return true;
+}
 
 /**
  * A 260 px grey card holding the QR code of `value`. The code is drawn at the screen's pixel
@@ -48,14 +69,22 @@ export class QrCard extends LitElement {
   @property() value = '';
   /** The accessible name of the code. */
   @property() label = 'Member QR code';
+  /**
+   * Modules made for a value before (at an earlier start). When they are for the value to draw,
+   * they are drawn at once, and the value is encoded again at the next idle moment; a code that
+   * differs from them is then drawn instead.
+   */
+  @property({ attribute: false }) known?: { value: string; modules: QrModules };
 
   @query('canvas') private canvas!: HTMLCanvasElement;
-  /** Drawing is asynchronous; only the latest value may end up on the canvas. */
+  /** Counts the values set; only the latest one may end up on the canvas. */
   private drawing = 0;
   /** The modules on the canvas once `drawn` resolves; undefined while it shows no code. */
   modules?: QrModules;
   /** Resolves when the current value has been drawn (tests and screenshots wait for it). */
   drawn: Promise<void> = Promise.resolve();
+  /** Resolves once the drawn code is the value's own encoding, checked where it was known before. */
+  checked: Promise<void> = Promise.resolve();
 
   override render() {
     return html`<div class="frame">
@@ -64,29 +93,40 @@ export class QrCard extends LitElement {
   }
 
   protected override updated(changed: PropertyValues<this>) {
-    if (changed.has('value')) this.drawn = this.draw(this.value);
+    if (!changed.has('value')) return;
+    const turn = ++this.drawing;
+    const known = this.known?.value === this.value ? this.known.modules : undefined;
+    if (known && this.value !== '') {
+      this.show(known);
+      this.drawn = Promise.resolve();
+      this.checked = new Promise((resolve) =>
+        whenIdle(() => {
+          if (turn === this.drawing) this.show(encode(this.value));
+          resolve();
+        }, CHECK_LIMIT_MS),
+      );
+    } else {
+      this.drawn = this.draw(this.value, turn);
+      this.checked = this.drawn;
+    }
   }
 
-  private async draw(value: string): Promise<void> {
-    const turn = ++this.drawing;
+  private async draw(value: string, turn: number): Promise<void> {
+    const modules = value === '' ? undefined : encode(value);
+    // Drawing is asynchronous; only the latest value may end up on the canvas.
+    if (turn === this.drawing) this.show(modules);
+  }
+
+  /** Puts `modules` on the canvas, unless they are already there; undefined clears it. */
+  private show(modules: QrModules | undefined): void {
     const canvas = this.canvas;
-    if (value === '') {
+    if (!modules) {
+      // An empty value, or a text too long for any QR version: the card stays empty.
       this.modules = undefined;
       canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
       return;
     }
-    let modules: QrModules;
-    try {
-      modules = QRCode.create(value, { errorCorrectionLevel: QR_OPTIONS.errorCorrectionLevel }).modules;
-    } catch {
-      // Only a text too long for any QR version fails; the card then stays empty.
-      if (turn === this.drawing) {
-        this.modules = undefined;
-        canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
-      }
-      return;
-    }
-    if (turn !== this.drawing) return;
+    if (this.modules && sameModules(this.modules, modules)) return;
     drawQrModules(canvas, modules, qrDensity());
     this.modules = modules;
   }

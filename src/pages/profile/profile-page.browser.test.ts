@@ -4,7 +4,8 @@ import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import { decodeCanvas, drawnCanvas } from '../../components/qr-card/qr-testing';
 import './profile-page';
 import type { ProfilePage } from './profile-page';
-import { readCardCopy } from '../../components/card-copy/card-copy-data';
+import * as QRCode from 'qrcode';
+import { makeCardCopy, packModules, readCardCopy } from '../../components/card-copy/card-copy-data';
 
 const ANNE = {
   id: 57,
@@ -132,6 +133,26 @@ describe('ProfilePage and the stored copy of the card', () => {
     await expect
       .poll(() => readCardCopy(services.storage, document.baseURI)?.copy.email)
       .toBe('new@example.org');
+  });
+
+  it("hands the copy's code to the card and keeps the copy true once the code is checked", async () => {
+    // A copy for member 57 holding the modules of 58 stands for a copy gone wrong.
+    const wrong = QRCode.create('58', { errorCorrectionLevel: 'M' }).modules;
+    const { services, page } = await mountWith(ANNE, (s) =>
+      s.storage.setItem('memberCard', JSON.stringify(makeCardCopy(ANNE, 'Anne-Marie Du Plessis', wrong))),
+    );
+    const card = qrCard(page);
+    expect(card.known?.value).toBe('57');
+    expect(packModules(card.known!.modules)).toBe(packModules(wrong));
+    const canvas = await drawnCanvas(card);
+    await card.checked;
+    expect(decodeCanvas(canvas)).toBe('57');
+    for (const flag of ['isLoggedIn', 'isProfileCompleted', 'isSurveyDone'])
+      services.storage.setItem(flag, '1');
+    const right = QRCode.create('57', { errorCorrectionLevel: 'M' }).modules;
+    await expect
+      .poll(() => readCardCopy(services.storage, document.baseURI)?.copy.qr)
+      .toEqual(makeCardCopy(ANNE, 'Anne-Marie Du Plessis', right).qr);
   });
 
   it('keeps no copy of a card without a member', async () => {

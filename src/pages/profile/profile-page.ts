@@ -7,11 +7,13 @@ import {
   cardCopyShown,
   dismissCardCopy,
   keepCardCopy,
+  keptModules,
   revealApp,
 } from '../../components/card-copy/card-copy-live';
 import { DEFAULT_PHOTO, shownPhoto } from '../../components/card-copy/card-copy-data';
 import { afterNextPaint } from '../../shell/frames';
 import { definePageChrome } from '../../shell/ion';
+import type { QrModules } from '../../components/qr-card/qr-draw';
 import { PageElement } from '../../shell/page';
 import { shownText, type Person } from '../../shell/records';
 import { titleCase } from './name-case';
@@ -38,6 +40,8 @@ export class ProfilePage extends PageElement {
   @state() person: Person = {};
   /** The QR code's content: the decimal text of the member id. */
   @state() qrDataString = '';
+  /** The code's modules as the card's stored copy holds them, made at an earlier start. */
+  private knownCode?: { value: string; modules: QrModules };
 
   protected override pageCreated(): void {
     this.readPerson();
@@ -51,6 +55,8 @@ export class ProfilePage extends PageElement {
   private readPerson(): void {
     this.person = this.services.local.get('person') ?? {};
     this.qrDataString = shownText(this.person.id);
+    const modules = keptModules(this.services.local, this.qrDataString);
+    this.knownCode = modules && { value: this.qrDataString, modules };
     // An unreadable record leaves the last known id in place for the other pages.
     if (this.qrDataString !== '') this.services.local.set('personId', this.qrDataString);
   }
@@ -61,9 +67,10 @@ export class ProfilePage extends PageElement {
   }
 
   /**
-   * Once the card for `person` is drawn: keeps its copy for the next start, and takes the copy
-   * drawn at this start off the screen once this page is visible with its pictures, so that the
-   * member sees no jump from one to the other.
+   * Once the card for `person` is drawn: keeps its copy for the next start (once its code is
+   * checked, where it came from the copy), and takes the copy drawn at this start off the screen
+   * once this page is visible with its pictures, so that the member sees no jump from one to the
+   * other.
    */
   private async cardDrawn(person: Person): Promise<void> {
     const card = this.querySelector('qr-card');
@@ -71,8 +78,11 @@ export class ProfilePage extends PageElement {
     await card.updateComplete;
     await card.drawn;
     if (person !== this.person) return;
-    if (card.modules && card.value === this.qrDataString && this.qrDataString !== '')
-      keepCardCopy(this.services.local, person, this.displayName, card.modules);
+    void card.checked.then(() => {
+      if (person !== this.person || !card.modules) return;
+      if (card.value === this.qrDataString && this.qrDataString !== '')
+        keepCardCopy(this.services.local, person, this.displayName, card.modules);
+    });
     if (!cardCopyShown()) return;
     // The copy showed the same pictures, so they are usually in by now; only wait for the rest.
     const pictures = [...this.querySelectorAll('img')]
@@ -151,7 +161,7 @@ export class ProfilePage extends PageElement {
           <p class="profile-line profile-mobile">${shownText(this.person.mobile)}</p>
           <p class="profile-line profile-email">${shownText(this.person.email)}</p>
         </div>
-        <qr-card .value=${this.qrDataString}></qr-card>
+        <qr-card .value=${this.qrDataString} .known=${this.knownCode}></qr-card>
       </ion-content>`;
   }
 }
