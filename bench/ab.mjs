@@ -3,7 +3,7 @@
  * Two builds of the app against each other, in interleaved pairs, on the benchmark's phone.
  *
  *   node bench/ab.mjs --build NAME                 builds the working tree as NAME
- *   node bench/ab.mjs A B [--pairs 20] [--scenarios warm,cold,repeat]
+ *   node bench/ab.mjs A B [--pairs 20] [--scenarios warm,cold,repeat,events]
  *   (A or B as NAME:nocopy: that build with stores that hold no card copy)
  *
  * Builds go to bench/results/ab/NAME, made against the stub server on a fixed port so that any
@@ -36,7 +36,8 @@ const PORT = Number(process.env.BENCH_AB_PORT ?? 47311);
  */
 const CHOICES = {
   cold: { scenario: 'cold start', keys: ['coldStart'] },
-  warm: { scenario: `warm start, ${SMALL_LIST} events`, keys: ['warmCard', 'warmStart'] },
+  warm: { scenario: `warm start, ${SMALL_LIST} events`, keys: ['warmCard', 'warmStart', 'eventsSmall'] },
+  events: { scenario: `warm start, ${LARGE_LIST} events`, keys: ['eventsLarge'] },
   repeat: { scenario: 'repeat launch', keys: ['repeatCard', 'repeatStart'], floor: 'floor, repeat launch' },
 };
 
@@ -189,7 +190,7 @@ else {
   const chosen = option('--scenarios', 'warm').split(',');
   if (names.length !== 2 || !Number.isInteger(pairs) || pairs < 1 || chosen.some((c) => !CHOICES[c]))
     fail(
-      'usage: node bench/ab.mjs --build NAME | node bench/ab.mjs A B [--pairs N] [--scenarios warm,cold,repeat]',
+      'usage: node bench/ab.mjs --build NAME | node bench/ab.mjs A B [--pairs N] [--scenarios warm,cold,repeat,events]',
     );
   await compare(names, pairs, chosen);
 }
