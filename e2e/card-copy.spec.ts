@@ -73,6 +73,7 @@ test('a signed-in start shows the copy of the member card, then the live card wi
   await expect.poll(() => scanCanvas(page, 'profile-page qr-card')).toBe(String(person.id));
   await expect(page.locator('ion-tab-button[tab="profile"]')).toHaveClass(/tab-selected/);
   await expect(page.locator('events-page')).toHaveCount(0);
+  await screenshot(page, 'card-live');
 });
 
 test('a signed-out start shows no copy of a card', async ({ page }) => {
