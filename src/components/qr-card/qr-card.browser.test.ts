@@ -77,6 +77,21 @@ describe('qr-card', () => {
     expect(decodeCanvas(await drawnCanvas(card))).toBe('1234');
   });
 
+  it('leaves a newer value on the canvas when the check of an older one comes late', async () => {
+    const of = (text: string) => QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+    const card = document.createElement('qr-card');
+    card.known = { value: '57', modules: of('58') };
+    card.value = '57';
+    document.body.appendChild(card);
+    cards.push(card);
+    await drawnCanvas(card);
+    const olderCheck = card.checked;
+    card.value = '1234';
+    const canvas = await drawnCanvas(card);
+    await olderCheck;
+    expect(decodeCanvas(canvas)).toBe('1234');
+  });
+
   it('redraws when the value changes and shows no code for an empty value', async () => {
     const card = mountCard('57');
     await drawnCanvas(card);

@@ -4,8 +4,6 @@ import * as QRCode from 'qrcode';
 import { whenIdle } from '../../shell/frames';
 import { QR_CARD_COLOUR, QR_DARK_COLOUR, QR_SIZE, drawQrModules, qrDensity, type QrModules } from './qr-draw';
 
-export { QR_CARD_COLOUR, QR_SIZE } from './qr-draw';
-
 /** How the member code is drawn; the density of the canvas is added when drawing. */
 export const QR_OPTIONS = {
   errorCorrectionLevel: 'M',
@@ -77,7 +75,7 @@ export class QrCard extends LitElement {
   @property({ attribute: false }) known?: { value: string; modules: QrModules };
 
   @query('canvas') private canvas!: HTMLCanvasElement;
-  /** Counts the values set; only the latest one may end up on the canvas. */
+  /** Counts the values set; a check that finds a newer value leaves the canvas alone. */
   private drawing = 0;
   /** The modules on the canvas once `drawn` resolves; undefined while it shows no code. */
   modules?: QrModules;
@@ -106,15 +104,9 @@ export class QrCard extends LitElement {
         }, CHECK_LIMIT_MS),
       );
     } else {
-      this.drawn = this.draw(this.value, turn);
-      this.checked = this.drawn;
+      this.show(this.value === '' ? undefined : encode(this.value));
+      this.drawn = this.checked = Promise.resolve();
     }
-  }
-
-  private async draw(value: string, turn: number): Promise<void> {
-    const modules = value === '' ? undefined : encode(value);
-    // Drawing is asynchronous; only the latest value may end up on the canvas.
-    if (turn === this.drawing) this.show(modules);
   }
 
   /** Puts `modules` on the canvas, unless they are already there; undefined clears it. */

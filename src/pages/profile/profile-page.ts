@@ -22,8 +22,6 @@ import './profile-page.css';
 definePageChrome();
 addIcons({ openOutline });
 
-export { DEFAULT_PHOTO };
-
 /** How long the card's pictures may hold back taking the stored copy off the screen. */
 const PICTURE_WAIT_MS = 300;
 /** How long the page may take to become visible before the stored copy goes anyway. */
