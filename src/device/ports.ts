@@ -355,8 +355,8 @@ export interface CalendarPort {
 export interface MapsPort {
   /**
    * The address of a map search for a place described in words (an event's venue): a link to
-   * follow, not a request. Native: a `geo:` address, which Android hands to the maps app;
-   * browser: a web map's search page.
+   * follow, not a request. Android: a `geo:` address, which the system hands to the maps app;
+   * iOS: an Apple Maps search link, which opens Maps; browser: a web map's search page.
    */
   searchUrl(place: string): string;
 }
