@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushNotification } from '../ports';
 import type { ChannelEvent } from './channel';
 import { createDemoPush, readChannelPush } from './push';
@@ -20,6 +20,19 @@ const message = {
   additionalData: { type: 'message', timestamp: '2026-06-15T10:00:00Z' },
 };
 
+/** The browser's notification permission, as the demo set reads it. */
+const webPermission = { permission: 'granted' as NotificationPermission, answer: 'granted' as NotificationPermission };
+beforeEach(() => {
+  webPermission.permission = 'granted';
+  vi.stubGlobal('Notification', {
+    get permission() {
+      return webPermission.permission;
+    },
+    requestPermission: async () => (webPermission.permission = webPermission.answer),
+  });
+  return () => vi.unstubAllGlobals();
+});
+
 async function subscribedPush() {
   const channel = fakeChannel();
   const push = createDemoPush(channel);
@@ -36,6 +49,28 @@ async function subscribedPush() {
 }
 
 describe('demo push', () => {
+  it.each([
+    ['granted', 'granted', 1],
+    ['denied', 'granted', 0],
+  ] as const)(
+    'without the permission delivers nothing until it is granted (prompt answer %s then %s)',
+    async (first, second, deliveredBeforeSecond) => {
+      webPermission.permission = 'default';
+      const { channel, push, received } = await subscribedPush();
+      channel.send('push', message);
+      expect(received).toHaveLength(0);
+      await expect(push.permissionState()).resolves.toBe('prompt');
+      webPermission.answer = first;
+      await expect(push.requestPermission()).resolves.toBe(first === 'granted');
+      channel.send('push', message);
+      expect(received).toHaveLength(deliveredBeforeSecond);
+      webPermission.answer = second;
+      await push.requestPermission();
+      channel.send('push', message);
+      expect(received).toHaveLength(deliveredBeforeSecond + 1);
+    },
+  );
+
   it('routes channel pushes to the received or the opened listeners by the opened flag', async () => {
     const { channel, received, opened } = await subscribedPush();
     channel.send('push', { ...message, opened: false });
