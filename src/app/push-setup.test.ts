@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NotificationEntry } from '../shell/records';
 import { makeServices, settle, type TestServices } from '../testing/fakes';
-import { appendToLog, askForNotifications, entryFrom, NOTIFICATION_REASON, startPushSetup } from './push-setup';
+import {
+  appendToLog,
+  askForNotifications,
+  entryFrom,
+  NOTIFICATION_REASON,
+  startPushSetup,
+} from './push-setup';
 
 const entries = (count: number, prefix = 'old'): NotificationEntry[] =>
   Array.from({ length: count }, (_, i) => ({ title: `${prefix} ${i + 1}`, message: 'm', type: 'message' }));
@@ -256,7 +262,10 @@ describe('askForNotifications', () => {
       order.push(...services.push.calls.splice(0), `alert:${options.header}`);
       return alert(options);
     };
-    await askForNotifications(services, async () => void order.push(...services.push.calls.splice(0), 'alerts closed'));
+    await askForNotifications(
+      services,
+      async () => void order.push(...services.push.calls.splice(0), 'alerts closed'),
+    );
     order.push(...services.push.calls);
     expect(order).toEqual(['permissionState', 'alerts closed', 'alert:Notifications', 'requestPermission']);
     expect(services.dialogs.alerts[0]).toEqual({
@@ -278,9 +287,10 @@ describe('askForNotifications', () => {
     expect(services.push.calls).not.toContain('requestPermission');
   });
 
-  it.each([
-    ['the permission is granted already', { permission: 'granted' as const }],
-    ['the system will not ask any more', { permission: 'denied' as const }],
+  type Case = { permission?: 'granted' | 'denied' | 'prompt'; onDevice?: boolean; failSetUp?: boolean };
+  it.each<[string, Case]>([
+    ['the permission is granted already', { permission: 'granted' }],
+    ['the system will not ask any more', { permission: 'denied' }],
     ['there is no push service', { onDevice: false }],
     ['the set-up failed', { failSetUp: true }],
   ])('asks nothing when %s', async (_, { permission = 'prompt', onDevice = true, failSetUp = false }) => {

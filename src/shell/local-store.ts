@@ -70,7 +70,11 @@ export interface LocalValues {
  * device and whether the app has asked for the notification permission. They stay when a
  * member signs out; every other key goes.
  */
-export const DEVICE_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['puchToken', 'puchId', 'pushPermissionAsked']);
+export const DEVICE_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>([
+  'puchToken',
+  'puchId',
+  'pushPermissionAsked',
+]);
 
 /** Every key that holds something of the signed-in member (new keys count as the member's). */
 export const MEMBER_KEYS: readonly StoreKey[] = (Object.keys(ALL_KEYS) as StoreKey[]).filter(
@@ -180,7 +184,7 @@ export class LocalStore {
         if (text !== null) removed.set(key, text);
       }
     } catch (error) {
-      this.log.error('store: removing the member\'s keys failed; putting them back', errorText(error));
+      this.log.error("store: removing the member's keys failed; putting them back", errorText(error));
       putBack();
       return undefined;
     }

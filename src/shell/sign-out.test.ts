@@ -78,7 +78,9 @@ describe('signing out', () => {
     services.push.failForget = true;
     await expect(signOut(services)).resolves.toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(services.log.lines.some((line) => line.level === 'warn' && line.text.includes('did not forget'))).toBe(true);
+    expect(
+      services.log.lines.some((line) => line.level === 'warn' && line.text.includes('did not forget')),
+    ).toBe(true);
   });
 });
 

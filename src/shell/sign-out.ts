@@ -25,7 +25,9 @@ export async function signOut(
   eventStore.forget();
   device.push
     .forgetMember()
-    .catch((error: unknown) => log.warn('sign-out: the push service did not forget the member', String(error)));
+    .catch((error: unknown) =>
+      log.warn('sign-out: the push service did not forget the member', String(error)),
+    );
   log.debug('sign-out: done');
   return true;
 }

@@ -21,7 +21,10 @@ const message = {
 };
 
 /** The browser's notification permission, as the demo set reads it. */
-const webPermission = { permission: 'granted' as NotificationPermission, answer: 'granted' as NotificationPermission };
+const webPermission = {
+  permission: 'granted' as NotificationPermission,
+  answer: 'granted' as NotificationPermission,
+};
 beforeEach(() => {
   webPermission.permission = 'granted';
   vi.stubGlobal('Notification', {

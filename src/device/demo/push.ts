@@ -1,7 +1,10 @@
 import type { ListenerHandle, PushClientPort, PushIds, PushNotification } from '../ports';
 import { asRecord } from '../../shell/records';
 import type { DemoChannel } from './channel';
-import { requestWebNotificationPermission, webNotificationPermission } from '../browser/notification-permission';
+import {
+  requestWebNotificationPermission,
+  webNotificationPermission,
+} from '../browser/notification-permission';
 
 type PushListener = (notification: PushNotification) => void;
 

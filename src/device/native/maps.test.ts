@@ -4,7 +4,11 @@ import { browserMaps } from '../browser/maps';
 
 describe('the map search of each platform', () => {
   it.each([
-    ['android', 'Chamber of Commerce, Senapati Bapat Road', 'geo:0,0?q=Chamber%20of%20Commerce%2C%20Senapati%20Bapat%20Road'],
+    [
+      'android',
+      'Chamber of Commerce, Senapati Bapat Road',
+      'geo:0,0?q=Chamber%20of%20Commerce%2C%20Senapati%20Bapat%20Road',
+    ],
     ['android', 'Hall #2 & Garden?', 'geo:0,0?q=Hall%20%232%20%26%20Garden%3F'],
     ['android', 'Café Müller', 'geo:0,0?q=Caf%C3%A9%20M%C3%BCller'],
     ['ios', 'Hall #2 & Garden?', 'https://maps.apple.com/?q=Hall%20%232%20%26%20Garden%3F'],

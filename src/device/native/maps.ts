@@ -6,6 +6,7 @@ import type { MapsPort } from '../ports';
  * (`https://maps.apple.com/?q=`), which iOS opens in Maps (a `geo:` address opens nothing there).
  */
 export function nativeMapsFor(platform: string): MapsPort {
-  if (platform === 'ios') return { searchUrl: (place) => `https://maps.apple.com/?q=${encodeURIComponent(place)}` };
+  if (platform === 'ios')
+    return { searchUrl: (place) => `https://maps.apple.com/?q=${encodeURIComponent(place)}` };
   return { searchUrl: (place) => `geo:0,0?q=${encodeURIComponent(place)}` };
 }
