@@ -145,8 +145,8 @@ describe('the release workflow', () => {
   const steps = workflow.jobs.android.steps;
   const runs = steps.map((s) => s.run ?? '').join('\n');
 
-  it('builds with the four settings from the repository’s variables and a sync that refuses demo values', () => {
-    for (const variable of ['VITE_SERVER_BASE_URL', 'VITE_CHAPTER_HOME_PAGE_URL', 'VITE_PUSH_APP_ID', 'VITE_PUSH_SENDER_ID']) {
+  it('builds with the five settings (and the optional deletion page) from the repository’s variables and a sync that refuses demo values', () => {
+    for (const variable of ['VITE_SERVER_BASE_URL', 'VITE_CHAPTER_HOME_PAGE_URL', 'VITE_PUSH_APP_ID', 'VITE_PUSH_SENDER_ID', 'VITE_PRIVACY_POLICY_URL', 'VITE_ACCOUNT_DELETION_URL']) {
       expect(workflow.env[variable]).toBe(`\${{ vars.${variable} }}`);
     }
     expect(runs).toMatch(/npm ci\b/);
