@@ -52,27 +52,17 @@ async function subscribedPush() {
 }
 
 describe('demo push', () => {
-  it.each([
-    ['granted', 'granted', 1],
-    ['denied', 'granted', 0],
-  ] as const)(
-    'without the permission delivers nothing until it is granted (prompt answer %s then %s)',
-    async (first, second, deliveredBeforeSecond) => {
-      webPermission.permission = 'default';
-      const { channel, push, received } = await subscribedPush();
-      channel.send('push', message);
-      expect(received).toHaveLength(0);
-      await expect(push.permissionState()).resolves.toBe('prompt');
-      webPermission.answer = first;
-      await expect(push.requestPermission()).resolves.toBe(first === 'granted');
-      channel.send('push', message);
-      expect(received).toHaveLength(deliveredBeforeSecond);
-      webPermission.answer = second;
-      await push.requestPermission();
-      channel.send('push', message);
-      expect(received).toHaveLength(deliveredBeforeSecond + 1);
-    },
-  );
+  it("answers with the browser's notification permission and its prompt, and never asks by opting in", async () => {
+    webPermission.permission = 'default';
+    const { push } = await subscribedPush();
+    await expect(push.permissionState()).resolves.toBe('prompt');
+    webPermission.answer = 'denied';
+    await expect(push.requestPermission()).resolves.toBe(false);
+    await expect(push.permissionState()).resolves.toBe('denied');
+    vi.stubGlobal('Notification', undefined);
+    await expect(push.permissionState()).resolves.toBe('denied');
+    await expect(push.requestPermission()).resolves.toBe(false);
+  });
 
   it('routes channel pushes to the received or the opened listeners by the opened flag', async () => {
     const { channel, received, opened } = await subscribedPush();

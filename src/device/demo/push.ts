@@ -32,28 +32,26 @@ function randomHex(bytes: number): string {
  * Push notifications of the simulated device channel. The demo server sends each notification
  * to every connected app; `opened: true` stands for a tap in the notification area. The device
  * ids are made up once per app run, like a fresh registration at every start. The notification
- * permission is the browser's own (as in the browser set), and, as on a phone, a device without
- * it gets no pushes; opting in never asks for it.
+ * permission is the browser's own (as in the browser set), so the moment the app asks for it can
+ * be followed; opting in never asks for it. Pushes reach the app's own alert whatever the answer:
+ * the permission governs the system's notifications, which a browser tab does not show here.
  */
 export function createDemoPush(channel: Pick<DemoChannel, 'on'>): PushClientPort {
   const listeners = { received: new Set<PushListener>(), opened: new Set<PushListener>() };
   const ids: PushIds = { pushToken: `demo-token-${randomHex(16)}`, userId: `demo-${randomHex(16)}` };
   let subscribed = false;
   let connected = false;
-  let permitted = false;
-  const readPermission = async () => (permitted = (await webNotificationPermission()) === 'granted');
 
   const deliver = (data: unknown) => {
     const push = readChannelPush(data);
     // An unsubscribed device gets no pushes, as with the real service.
-    if (!push || !subscribed || !permitted) return;
+    if (!push || !subscribed) return;
     for (const listener of [...listeners[push.opened ? 'opened' : 'received']]) listener(push.notification);
   };
 
   return {
     onDevice: true,
     async startInit() {
-      await readPermission();
       if (!connected) {
         connected = true;
         channel.on('push', deliver);
@@ -74,15 +72,8 @@ export function createDemoPush(channel: Pick<DemoChannel, 'on'>): PushClientPort
       return { ...ids };
     },
     async clearNotifications() {},
-    async permissionState() {
-      const state = await webNotificationPermission();
-      permitted = state === 'granted';
-      return state;
-    },
-    async requestPermission() {
-      permitted = await requestWebNotificationPermission();
-      return permitted;
-    },
+    permissionState: webNotificationPermission,
+    requestPermission: requestWebNotificationPermission,
     // The demo server keeps no external id or tags for a device.
     async forgetMember() {},
   };
