@@ -44,6 +44,22 @@ export function smokeMobile(members) {
   return member.mobile;
 }
 
+/**
+ * Signs the member in on the app page and waits for the tab bar; keeps a picture of it in `out`.
+ * @param {import('playwright').Page} page
+ * @param {string} mobile
+ * @param {string} out
+ */
+export async function signIn(page, mobile, out) {
+  console.log(`smoke: signing in as ${mobile} on ${page.url()}`);
+  await page.getByRole('heading', { name: 'Member Login' }).waitFor({ timeout: 60_000 });
+  await page.getByLabel('Mobile number').fill(mobile);
+  await page.getByRole('button', { name: 'SEND OTP' }).click();
+  // The code SMS reaches the app over the demo channel; the page checks it by itself.
+  await page.locator('ion-tab-bar').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.screenshot({ path: join(out, 'tab-bar.png') });
+}
+
 /** @param {string[]} args */
 const adb = (...args) => execFileSync('adb', args, { encoding: 'utf8', maxBuffer: 64 << 20 }).trim();
 
@@ -122,13 +138,7 @@ async function main(apk) {
       () => browser?.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://localhost')),
       60_000,
     );
-    console.log(`smoke: signing in as ${mobile} on ${page.url()}`);
-    await page.getByRole('heading', { name: 'Member Login' }).waitFor({ timeout: 60_000 });
-    await page.getByLabel('Mobile number').fill(mobile);
-    await page.getByRole('button', { name: 'SEND OTP' }).click();
-    // The code SMS reaches the app over the demo channel; the page checks it by itself.
-    await page.locator('ion-tab-bar').waitFor({ state: 'visible', timeout: 60_000 });
-    await page.screenshot({ path: join(out, 'tab-bar.png') });
+    await signIn(page, mobile, out);
     console.log('smoke: the tab bar is shown');
   } catch (error) {
     // What the member would have seen, and the device log, for the job's artifact.
