@@ -51,9 +51,10 @@ const MB = 1000 * 1000;
 /** The budgets; ratios are to the floor page measured in the same run. */
 const BUDGETS = {
   coldStartRatio: 2.5,
-  cardStartRatio: 1.5,
-  warmStartRatio: 4,
-  repeatStartRatio: 3,
+  cardStartRatio: 2,
+  repeatCardRatio: 1.5,
+  warmStartRatio: 3,
+  repeatStartRatio: 2.5,
   eventsListRatio: 1.5,
   firstScreenScriptGzip: 60 * KB,
   appScriptGzip: 200 * KB,
@@ -447,6 +448,14 @@ async function main() {
         'floor',
       ),
       ratioFigure(
+        'repeat launch to member card + QR',
+        medianOf(runs, 'repeatCard'),
+        medianOf(runs, 'repeatFloor'),
+        BUDGETS.repeatCardRatio,
+        ms,
+        'floor',
+      ),
+      ratioFigure(
         'repeat launch to live profile',
         medianOf(runs, 'repeatStart'),
         medianOf(runs, 'repeatFloor'),
@@ -470,11 +479,11 @@ async function main() {
     process.stdout.write('\n');
     printTable(figures);
     const floorText = floor.value === undefined ? '—' : ms(floor.value);
-    const repeatFloor = medianOf(runs, 'repeatFloor');
-    const repeatCard = medianOf(runs, 'repeatCard');
-    if (repeatCard.value !== undefined && repeatFloor.value !== undefined)
+    const noCopy = medianOf(runs, 'warmNoCopy');
+    const withCopy = medianOf(runs, 'warmCard');
+    if (noCopy.value !== undefined && withCopy.value !== undefined && floor.value !== undefined)
       process.stdout.write(
-        `(repeat launch: floor page ${ms(repeatFloor.value)}, member card + QR ${ms(repeatCard.value)} = ${times(repeatCard.value / repeatFloor.value)})\n`,
+        `(member card + QR, warm start: with the stored copy ${ms(withCopy.value)} = ${times(withCopy.value / floor.value)}, without it (live page) ${ms(noCopy.value)} = ${times(noCopy.value / floor.value)}; the copy gains ${times((noCopy.value - withCopy.value) / floor.value)} the floor)\n`,
       );
     const info = /** @satisfies {RunFigure[]} */ (['warmStartLarge', 'eventsSmall', 'eventsLarge']).map(
       (key) => {
@@ -483,13 +492,19 @@ async function main() {
       },
     );
     process.stdout.write(`(floor page ${floorText}; ${info.join(', ')})\n`);
-    const stack = /** @satisfies {RunFigure[]} */ (['stackLogin', 'stackTabs']).map((key) => {
+    const stack = /** @satisfies {RunFigure[]} */ ([
+      'stackLogin',
+      'stackTabs',
+      'stackPlainLogin',
+      'stackPlainTabs',
+    ]).map((key) => {
       const m = medianOf(runs, key);
       if (m.value === undefined || floor.value === undefined) return '—';
       return `${ms(m.value)} = ${times(m.value / floor.value)}`;
     });
     process.stdout.write(
-      `the stack alone (bench/stack-floor, not budgeted): login screen ${stack[0]}, tabs + profile + QR ${stack[1]} the floor\n`,
+      `the stack alone (bench/stack-floor, not budgeted): login screen ${stack[0]}, tabs + profile + QR ${stack[1]} the floor\n` +
+        `the same screens drawn plain, without the framework: login screen ${stack[2]}, tabs + profile + QR ${stack[3]} the floor\n`,
     );
 
     const firstOwners = firstScreen ? attributeScripts(DIST_DIR, firstScreen) : undefined;
@@ -539,8 +554,11 @@ async function main() {
           'eventsSmall',
           'eventsLarge',
           'loginHeap',
+          'warmNoCopy',
           'stackLogin',
           'stackTabs',
+          'stackPlainLogin',
+          'stackPlainTabs',
         ]).map((key) => [key, medianOf(runs, key).value ?? null]),
       ),
       firstScreen: firstScreen

@@ -36,7 +36,7 @@ import { installProbe } from './probe.mjs';
  * events tab: since the click) or, `loginHeap`, bytes.
  * @typedef {'floor' | 'coldStart' | 'loginHeap' | 'warmCard' | 'warmStart' | 'eventsSmall'
  *   | 'warmStartLarge' | 'eventsLarge' | 'repeatFloor' | 'repeatStart' | 'repeatCard'
- *   | 'stackLogin' | 'stackTabs'} RunFigure
+ *   | 'warmNoCopy' | 'stackLogin' | 'stackTabs' | 'stackPlainLogin' | 'stackPlainTabs'} RunFigure
  */
 
 /**
@@ -334,25 +334,27 @@ async function scenarioCold(env, run) {
 }
 
 /**
- * The same screens from the stack alone (bench/stack-floor): what any app on it pays.
+ * The same screens from the stack alone (bench/stack-floor): what any app on it pays, drawn
+ * with the framework (`index.html`) or plain (`plain.html`).
  * @param {'login' | 'tabs'} screen
  * @param {ProbeMode} mode
  * @param {RunFigure} key
+ * @param {'index.html' | 'plain.html'} [file]
  * @returns {Scenario['run']}
  */
-function stackScenario(screen, mode, key) {
+function stackScenario(screen, mode, key, file = 'index.html') {
   return async (env, run) => {
     const context = await newPhoneContext(env.browser, env.userAgent);
     try {
       const { page, time } = await openAndWait(
         context,
-        `${env.server.stackUrl}?screen=${screen}`,
+        `${env.server.stackUrl}${file}?screen=${screen}`,
         mode,
         env.timeoutMs,
         run.errors,
       );
       run[key] = time;
-      await shoot(env, run, page, `stack-${screen}`);
+      await shoot(env, run, page, `stack-${file === 'plain.html' ? 'plain-' : ''}${screen}`);
     } finally {
       await context.close();
     }
@@ -453,6 +455,37 @@ function warmScenario(listSize, startKey, listKey, cardKey) {
 }
 
 /**
+ * The warm start without the card's stored copy (as after a first sign-in): the card is then
+ * visible only with the live Profile page. Next to the warm start's card figure it shows what
+ * the copy still gains.
+ * @type {Scenario['run']}
+ */
+async function scenarioWarmNoCopy(env, run) {
+  env.server.setEvents(env.smallList);
+  const context = await newPhoneContext(env.browser, env.userAgent);
+  try {
+    await seedStores(
+      context,
+      env.server.seedUrl,
+      signedInLocalStorage(env.smallList),
+      signedInPersistent(),
+      env.timeoutMs,
+    );
+    const { page, time } = await openAndWait(
+      context,
+      env.server.appUrl,
+      'profile',
+      env.timeoutMs,
+      run.errors,
+    );
+    run.warmNoCopy = time;
+    await shoot(env, run, page, 'profile-no-copy');
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * A repeat launch: the same start in a kept profile that has started it twice before (the app
  * with the signed-in stores, or the floor page), so its HTTP cache and compiled code are those
  * of a phone that opens the app every day. The two earlier starts are not measured.
@@ -513,4 +546,15 @@ export const SCENARIOS = [
   { name: 'repeat launch', run: repeatScenario('app'), keys: ['repeatStart', 'repeatCard'] },
   { name: 'stack floor, login', run: stackScenario('login', 'login', 'stackLogin'), keys: ['stackLogin'] },
   { name: 'stack floor, tabs', run: stackScenario('tabs', 'profile', 'stackTabs'), keys: ['stackTabs'] },
+  {
+    name: 'stack floor plain, login',
+    run: stackScenario('login', 'login', 'stackPlainLogin', 'plain.html'),
+    keys: ['stackPlainLogin'],
+  },
+  {
+    name: 'stack floor plain, tabs',
+    run: stackScenario('tabs', 'profile', 'stackPlainTabs', 'plain.html'),
+    keys: ['stackPlainTabs'],
+  },
+  { name: 'warm start without the card copy', run: scenarioWarmNoCopy, keys: ['warmNoCopy'] },
 ];
