@@ -267,6 +267,7 @@ describe('the file name', () => {
   ])('cuts a title of letters outside the basic plane whole, %s', (_case, title, name) => {
     const cut = icsFileName(title);
     expect(cut).toBe(name);
-    expect(cut.isWellFormed()).toBe(true);
+    // No lone half of a pair: encoding would throw on one.
+    expect(() => encodeURIComponent(cut)).not.toThrow();
   });
 });
