@@ -4,14 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.mjs';
 import { MemoryLogger } from '../shell/log';
-import {
-  ApiError,
-  CHANGES_DATA,
-  failedBeforeSending,
-  HttpClient,
-  mayHaveArrived,
-  type JsonObject,
-} from './http';
+import { mayHaveArrived } from '../shell/send-outcome';
+import { ApiError, CHANGES_DATA, failedBeforeSending, HttpClient, type JsonObject } from './http';
 import { EventListProvider } from './event-list-provider';
 import { LoginServiceProvider } from './login-service-provider';
 
