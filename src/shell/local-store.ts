@@ -133,6 +133,15 @@ export class LocalStore {
     }
   }
 
+  /** Removes the key's value, so it reads as absent. */
+  remove(key: StoreKey): void {
+    try {
+      this.storage.removeItem(key);
+    } catch (error) {
+      this.log.error(`store: removing "${key}" failed`, errorText(error));
+    }
+  }
+
   private reportOnce(id: string, message: string, error?: unknown) {
     if (this.reported.has(id)) return;
     this.reported.add(id);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from './local-store';
+import { MemoryStorage, type TextStorage } from './local-store';
 import { MemoryLogger } from './log';
 import { openDatabaseReading, openPersistentStore, TextBackedStore } from './persistent-store';
 
@@ -36,6 +36,44 @@ describe('vorma_db', () => {
     );
     await store.set('isLoggedIn', true);
     await expect(store.get('isLoggedIn')).resolves.toBe(true);
+  });
+
+  it('keeps a write the database refuses in the text store, which the next start reads and moves over', async () => {
+    const storage = new MemoryStorage();
+    const store = await openPersistentStore(storage, new MemoryLogger());
+    await store.set('isLoggedIn', false);
+    const refuse = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      await expect(store.set('isLoggedIn', true)).resolves.toBe(true);
+    } finally {
+      refuse.mockRestore();
+    }
+    expect(storage.getItem('vorma_db/isLoggedIn')).toBe('true');
+    const next = await openPersistentStore(storage, new MemoryLogger(), openDatabaseReading(['isLoggedIn']));
+    await expect(next.get('isLoggedIn')).resolves.toBe(true);
+    expect(storage.getItem('vorma_db/isLoggedIn')).toBeNull();
+    await expect(next.get('isLoggedIn')).resolves.toBe(true);
+  });
+
+  it('answers false where neither the database nor the text store keeps a write', async () => {
+    const full: TextStorage = {
+      getItem: () => null,
+      removeItem: () => undefined,
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    };
+    const store = await openPersistentStore(full, new MemoryLogger());
+    const refuse = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      await expect(store.set('isLoggedIn', true)).resolves.toBe(false);
+    } finally {
+      refuse.mockRestore();
+    }
   });
 
   it('answers the reads at open without asking a database that the open itself created', async () => {
