@@ -1,7 +1,7 @@
 import { get, set, type UseStore } from 'idb-keyval';
 import type { Logger } from './log';
 import type { Person } from './records';
-import type { TextStorage } from './local-store';
+import { writeMakingRoom, type TextStorage } from './local-store';
 
 export interface PersistentValues {
   isLoggedIn: boolean;
@@ -97,14 +97,9 @@ export class TextBackedStore implements PersistentStore {
   }
 }
 
+/** The stand-in is the member's own, like the flags: cached copies give way to it. */
 function writeStandIn(storage: TextStorage, log: Logger, key: PersistentKey, value: unknown): boolean {
-  try {
-    storage.setItem(standInKey(key), JSON.stringify(value));
-    return true;
-  } catch (error) {
-    log.error(`vorma_db: writing "${key}" failed`, String(error));
-    return false;
-  }
+  return writeMakingRoom(storage, standInKey(key), JSON.stringify(value), log);
 }
 
 const PERSISTENT_KEYS: readonly PersistentKey[] = ['isLoggedIn', 'person'];
