@@ -82,6 +82,14 @@ describe('opening', () => {
     expect(services.dialogs.calls).toEqual([]);
   });
 
+  it.each([
+    ['an upcoming event', upcoming(), 1],
+    ['a past event', pastEvent(), 0],
+  ])('shows the action row (calendar, directions, share) for %s only', async (_case, event, rows) => {
+    const page = await open(event);
+    expect(page.querySelectorAll('event-actions')).toHaveLength(rows);
+  });
+
   it('treats a start equal to now as past: no RSVP, the gallery and the Feedback button', async () => {
     const page = await open(pastEvent());
     expect(page.isPast).toBe(true);
