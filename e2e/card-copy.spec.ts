@@ -41,6 +41,17 @@ async function scanCanvas(page: Page, selector: string): Promise<string | null> 
 const copy = (page: Page) => page.locator('#card-copy');
 const liveCard = (page: Page) => page.locator('profile-page');
 
+/** Starts again and sees the login page, with no copy of a card before it or under it. */
+async function expectLoginWithoutCopy(page: Page) {
+  const held = await holdMainScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForTimeout(300);
+  await expect(copy(page)).toHaveCount(0);
+  held.release();
+  await expect(page.locator('login-page')).toBeVisible();
+  await expect(copy(page)).toHaveCount(0);
+}
+
 freshServerAndNoFaults();
 
 test('a signed-in start shows the copy of the member card, then the live card with the same texts and code', async ({
@@ -104,13 +115,7 @@ test('a signed-out start shows no copy of a card', async ({ page }) => {
       }),
   );
   await page.evaluate(() => localStorage.setItem('isLoggedIn', '0'));
-  const held = await holdMainScript(page);
-  await page.reload({ waitUntil: 'commit' });
-  await page.waitForTimeout(300);
-  await expect(copy(page)).toHaveCount(0);
-  held.release();
-  await expect(page.locator('login-page')).toBeVisible();
-  await expect(copy(page)).toHaveCount(0);
+  await expectLoginWithoutCopy(page);
 });
 
 test('a copy drawn where the app then starts on another page is taken away at once', async ({ page }) => {
@@ -139,13 +144,7 @@ test('a copy drawn where the app then starts on another page is taken away at on
   await expect(copy(page)).toHaveCount(0);
   // That start forgot the stored copy too: the next one draws no card at any moment.
   expect(await page.evaluate(() => localStorage.getItem('memberCard'))).toBeNull();
-  const again = await holdMainScript(page);
-  await page.reload({ waitUntil: 'commit' });
-  await page.waitForTimeout(300);
-  await expect(copy(page)).toHaveCount(0);
-  again.release();
-  await expect(page.locator('login-page')).toBeVisible();
-  await expect(copy(page)).toHaveCount(0);
+  await expectLoginWithoutCopy(page);
 });
 
 /**
@@ -202,13 +201,7 @@ test('a sign-in that no store can keep is said, and the next start shows the log
   await expect(alertWith(page, 'Sorry').locator('.alert-sub-title')).toHaveText(
     'This phone could not save your sign-in, so you will be asked to sign in again next time.',
   );
-  const held = await holdMainScript(page);
-  await page.reload({ waitUntil: 'commit' });
-  await page.waitForTimeout(300);
-  await expect(copy(page)).toHaveCount(0);
-  held.release();
-  await expect(page.locator('login-page')).toBeVisible();
-  await expect(copy(page)).toHaveCount(0);
+  await expectLoginWithoutCopy(page);
 });
 
 test('after a profile edit the next start shows the edited card', async ({ page }) => {

@@ -3,6 +3,18 @@ import { MemoryStorage, type TextStorage } from './local-store';
 import { MemoryLogger } from './log';
 import { openDatabaseReading, openPersistentStore, TextBackedStore } from './persistent-store';
 
+/** Runs `write` while every IndexedDB write fails as a full disk makes it fail. */
+async function whileDatabaseRefuses<T>(write: () => Promise<T>): Promise<T> {
+  const refuse = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  });
+  try {
+    return await write();
+  } finally {
+    refuse.mockRestore();
+  }
+}
+
 describe('vorma_db', () => {
   it('keeps structured values in IndexedDB across opens', async () => {
     const first = await openPersistentStore(new MemoryStorage(), new MemoryLogger());
@@ -42,14 +54,7 @@ describe('vorma_db', () => {
     const storage = new MemoryStorage();
     const store = await openPersistentStore(storage, new MemoryLogger());
     await store.set('isLoggedIn', false);
-    const refuse = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    });
-    try {
-      await expect(store.set('isLoggedIn', true)).resolves.toBe(true);
-    } finally {
-      refuse.mockRestore();
-    }
+    await expect(whileDatabaseRefuses(() => store.set('isLoggedIn', true))).resolves.toBe(true);
     expect(storage.getItem('vorma_db/isLoggedIn')).toBe('true');
     const next = await openPersistentStore(storage, new MemoryLogger(), openDatabaseReading(['isLoggedIn']));
     await expect(next.get('isLoggedIn')).resolves.toBe(true);
@@ -66,14 +71,7 @@ describe('vorma_db', () => {
       },
     };
     const store = await openPersistentStore(full, new MemoryLogger());
-    const refuse = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    });
-    try {
-      await expect(store.set('isLoggedIn', true)).resolves.toBe(false);
-    } finally {
-      refuse.mockRestore();
-    }
+    await expect(whileDatabaseRefuses(() => store.set('isLoggedIn', true))).resolves.toBe(false);
   });
 
   it('answers the reads at open without asking a database that the open itself created', async () => {

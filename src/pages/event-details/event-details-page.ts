@@ -5,7 +5,7 @@ import { mailOutline } from 'ionicons/icons';
 import type { RsvpAnswer } from '../../providers/event-list-provider';
 import { formatEventStart, startsAfter } from '../../shell/dates';
 import { definePageChrome } from '../../shell/ion';
-import type { MemberEventFields } from '../../shell/event-list-store';
+import type { EventListTaken, MemberEventFields } from '../../shell/event-list-store';
 import { PageElement } from '../../shell/page';
 import {
   asList,
@@ -214,21 +214,23 @@ export class EventDetailsPage extends PageElement {
       void this.services.dialogs.alert({ header: 'Success', subHeader: 'Please Refresh Events' });
   }
 
+  /** Fetches the events list into the events list store; undefined where it could not be taken. */
+  private async fetchEventList(): Promise<EventListTaken | undefined> {
+    try {
+      return this.services.eventStore.take(await this.services.events.GetEventLists(this.personId));
+    } catch {
+      return undefined;
+    }
+  }
+
   /**
    * Whether the server's events list holds `answer` for this event: its answer fields when it
    * does, false when the list was read and does not, undefined when it could not be read.
    */
   private async answerInList(answer: RsvpAnswer): Promise<MemberEventFields | false | undefined> {
-    let reply: unknown;
-    try {
-      reply = await this.services.events.GetEventLists(this.personId);
-    } catch {
-      return undefined;
-    }
-    const store = this.services.eventStore;
-    if (!store.take(reply)) return undefined;
+    if (!(await this.fetchEventList())) return undefined;
     const eventId = idText(this.event.event_id);
-    const listed = store.list?.find((event) => idText(event.event_id) === eventId);
+    const listed = this.services.eventStore.list?.find((event) => idText(event.event_id) === eventId);
     if (!listed || !hasId(listed.rsvp_id) || listed.rsvp_response !== answer) return false;
     return { rsvp_id: listed.rsvp_id, rsvp_response: listed.rsvp_response };
   }
@@ -254,15 +256,9 @@ export class EventDetailsPage extends PageElement {
    * reply was good.
    */
   private async reloadEventList(answer: MemberEventFields): Promise<boolean> {
-    let reply: unknown;
-    try {
-      reply = await this.services.events.GetEventLists(this.personId);
-    } catch {
-      return false;
-    }
-    const store = this.services.eventStore;
-    const taken = store.take(reply);
+    const taken = await this.fetchEventList();
     if (!taken) return false;
+    const store = this.services.eventStore;
     store.updateEvent(this.event.event_id, answer);
     return taken.parts.complete;
   }
