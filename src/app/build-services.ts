@@ -55,7 +55,11 @@ export async function buildServices(
   const connectivity = new Connectivity(device.network, log);
   const [persistent] = await Promise.all([opening, connectivity.start()]);
   const dialogs = new IonicDialogs(log);
-  const local = new LocalStore(storage, log, tellOnce(() => dialogs.sorry(NOT_KEPT_MESSAGE)));
+  const local = new LocalStore(
+    storage,
+    log,
+    tellOnce(() => dialogs.sorry(NOT_KEPT_MESSAGE)),
+  );
   const services: Services = {
     settings,
     log,
