@@ -153,10 +153,12 @@ describe('a full store', () => {
     expect(notKept).toEqual([]);
   });
 
-  it('says so when a value of the member cannot be kept even with every cache gone', () => {
+  it('says so when the member record cannot be kept even with every cache gone', () => {
     const { local, notKept } = full();
     expect(local.set('person', { id: 7, email: 'y'.repeat(30_000) })).toBe(false);
     expect(local.get('person')).toEqual({ id: 7, email: 'old@example.org' });
+    // An id or a flag that cannot be kept is only logged.
+    expect(local.set('puchToken', 't'.repeat(30_000))).toBe(false);
     expect(notKept).toEqual(['person']);
   });
 });

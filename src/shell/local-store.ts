@@ -52,7 +52,7 @@ export const CACHED_KEYS: ReadonlySet<string> = new Set([
   'memberCard',
 ]);
 
-/** Said when the store could not keep a value of the member's own, even after giving up caches. */
+/** Said when the store could not keep the member's record, even after giving up caches. */
 export const NOT_KEPT_MESSAGE =
   'This phone has no room left to save your details, so the app may show older ones until it loads them again.';
 
@@ -139,8 +139,10 @@ export class LocalStore {
   private readonly reported = new Set<string>();
 
   /**
-   * `notKept` hears of every value of the member's own (not a cached copy) that could not be
-   * written even after the cached copies gave way: the member is to be told.
+   * `notKept` hears of the member's record ("person") not written even after the cached copies
+   * gave way: the member is to be told, since the app shows her older details. Flags and ids
+   * that fail are only logged: at worst a step is asked again, and a storage that refuses
+   * every write would otherwise raise an alert at each start.
    */
   constructor(
     private readonly storage: TextStorage,
@@ -191,7 +193,7 @@ export class LocalStore {
       text = JSON.stringify(value);
     }
     if (writeMakingRoom(this.storage, key, text, this.log)) return true;
-    if (!CACHED_KEYS.has(key)) this.notKept?.(key);
+    if (key === 'person') this.notKept?.(key);
     return false;
   }
 
