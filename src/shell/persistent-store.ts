@@ -1,4 +1,4 @@
-import { get, set, type UseStore } from 'idb-keyval';
+import { delMany, get, set, type UseStore } from 'idb-keyval';
 import type { Logger } from './log';
 import type { Person } from './records';
 import { writeMakingRoom, type TextStorage } from './local-store';
@@ -19,6 +19,11 @@ export interface PersistentStore {
    * that stands in for it, and moves into the database at the next start that opens it.
    */
   set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<boolean>;
+  /**
+   * Removes `keys` together (one transaction): resolves true once all are gone, false when the
+   * store refused and every one of them is kept. Never rejects.
+   */
+  remove(keys: readonly PersistentKey[]): Promise<boolean>;
   /**
    * True when IndexedDB did not open at this start and the text store stands in for it: a value
    * absent here may still be in the database, which may open again at the next start.
@@ -74,6 +79,17 @@ export class IndexedDbStore implements PersistentStore {
     // until then, so a refused write does not lose the sign-in.
     return this.fallback ? writeStandIn(this.fallback, this.log, key, value) : false;
   }
+
+  async remove(keys: readonly PersistentKey[]): Promise<boolean> {
+    for (const key of keys) this.firstReads.delete(key);
+    try {
+      await delMany([...keys], this.store);
+      return true;
+    } catch (error) {
+      this.log.error('vorma_db: removing failed', String(error));
+      return false;
+    }
+  }
 }
 
 /**
@@ -94,6 +110,32 @@ export class TextBackedStore implements PersistentStore {
 
   async set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<boolean> {
     return writeStandIn(this.storage, this.log, key, value);
+  }
+
+  /**
+   * The database this store stands in for may still hold the keys and open again at the next
+   * start, when what this store holds moves over and wins. So a removal leaves a value that
+   * holds nothing of the member behind ("isLoggedIn" false, an empty "person"), which then
+   * replaces the database's own.
+   */
+  async remove(keys: readonly PersistentKey[]): Promise<boolean> {
+    const cleared: { [K in PersistentKey]: PersistentValues[K] } = { isLoggedIn: false, person: {} };
+    const before = new Map(keys.map((key) => [key, this.storage.getItem(standInKey(key))]));
+    try {
+      for (const key of keys) this.storage.setItem(standInKey(key), JSON.stringify(cleared[key]));
+      return true;
+    } catch (error) {
+      this.log.error('vorma_db: removing failed', String(error));
+      for (const [key, text] of before) {
+        try {
+          if (text === null) this.storage.removeItem(standInKey(key));
+          else this.storage.setItem(standInKey(key), text);
+        } catch {
+          // Writing back the text that was there frees what the failed write took.
+        }
+      }
+      return false;
+    }
   }
 }
 
