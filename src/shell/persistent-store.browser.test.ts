@@ -62,6 +62,16 @@ describe('vorma_db', () => {
     await expect(next.get('isLoggedIn')).resolves.toBe(true);
   });
 
+  it('removes a value kept in the text store after a refused write too, so it does not come back', async () => {
+    const storage = new MemoryStorage();
+    const store = await openPersistentStore(storage, new MemoryLogger());
+    await whileDatabaseRefuses(() => store.set('isLoggedIn', true));
+    await expect(store.remove(['isLoggedIn', 'person'])).resolves.toBe(true);
+    expect(storage.getItem('vorma_db/isLoggedIn')).toBeNull();
+    const next = await openPersistentStore(storage, new MemoryLogger(), openDatabaseReading(['isLoggedIn']));
+    await expect(next.get('isLoggedIn')).resolves.toBeUndefined();
+  });
+
   it('answers false where neither the database nor the text store keeps a write', async () => {
     const full: TextStorage = {
       getItem: () => null,

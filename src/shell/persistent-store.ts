@@ -83,6 +83,8 @@ export class IndexedDbStore implements PersistentStore {
   async remove(keys: readonly PersistentKey[]): Promise<boolean> {
     for (const key of keys) this.firstReads.delete(key);
     try {
+      // A value kept in the stand-in after a refused write would come back at the next start.
+      for (const key of keys) this.fallback?.removeItem(standInKey(key));
       await delMany([...keys], this.store);
       return true;
     } catch (error) {
