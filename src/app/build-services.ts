@@ -53,7 +53,11 @@ export async function buildServices(
   const http = new HttpClient({ baseUrl: settings.serverBaseUrl });
   const nav = new IonNavigation(pageRegistry, log);
   const connectivity = new Connectivity(device.network, log);
-  const [persistent] = await Promise.all([opening, connectivity.start()]);
+  // The network's first answer does not hold back the first screen: until it comes the app
+  // counts as online (a send then fails as a send does offline), and its events reach every
+  // page whose watch runs by then. `start` logs its own failures and never rejects.
+  void connectivity.start();
+  const persistent = await opening;
   const dialogs = new IonicDialogs(log);
   const local = new LocalStore(
     storage,
