@@ -11,23 +11,19 @@ import './app/styles/variables.css';
 import './app/styles/app.css';
 import './components/card-copy/card-copy.css';
 
-import { initialize } from '@ionic/core/components';
 import './app/app-root';
 // The sign-in page is the first screen of every new member and of every member signed out: it
 // comes with the main script instead of after it, which a cold start on a slow phone feels most.
 import './pages/login/login-page';
 import { buildServices } from './app/build-services';
 import { prefetchOverlays } from './shell/dialogs';
-import { whenIdle } from './shell/frames';
+import { afterNextPaint, whenIdle } from './shell/frames';
+import { loadFramework } from './shell/framework-loader';
 import { consoleLogger } from './shell/log';
 import { dismissCardCopy } from './components/card-copy/card-copy-live';
 
-initialize({
-  mode: 'md',
-  hardwareBackButton: true,
-  animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
-});
-
+/** How long the framework's load waits at most for an idle moment after the first screen. */
+const FRAMEWORK_IDLE_LIMIT_MS = 1000;
 /** How long after start-up the overlay elements are fetched in the background. */
 const OVERLAY_PREFETCH_DELAY_MS = 1500;
 /** How long the fetch then waits at most for an idle moment. */
@@ -39,6 +35,14 @@ async function boot() {
   const root = document.querySelector('app-root');
   // Module scripts run once the document is parsed; Capacitor's bridge is ready by then.
   await root?.start(services, nav);
+  // The first screen is the app's own; the framework that every later screen uses loads once it
+  // is drawn, or sooner where a member's tap asks for it.
+  void afterNextPaint().then(() =>
+    whenIdle(
+      () => void loadFramework().catch((error) => services.log.warn('framework not loaded', String(error))),
+      FRAMEWORK_IDLE_LIMIT_MS,
+    ),
+  );
   // Later than the first idle moment: a tab's first page may still be drawing then, and the
   // overlays are only needed once the member acts.
   setTimeout(

@@ -1,15 +1,10 @@
 import { LitElement, html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { afterNextPaint, whenIdle } from '../shell/frames';
 import type { IonNavigation, PageName } from '../shell/navigation';
 import type { Services } from '../shell/services';
 import { chooseFirstPage } from '../shell/onboarding';
 import { dismissCardCopy, forgetCardCopy } from '../components/card-copy/card-copy-live';
-
-defineApp();
-defineNav();
 
 /**
  * The root component: picks the first page from the stored flags and

@@ -2,7 +2,9 @@ import type { PageRegistry } from '../shell/navigation';
 
 /**
  * Every page and dialog by name. Each module is loaded on first use, so a screen carries only
- * what it shows; the sign-in page alone comes with the main script (see main.ts).
+ * what it shows; the sign-in page alone comes with the main script (see main.ts). The first
+ * screens (`plain`) are the app's own light elements and need no framework; every other page
+ * waits until it has loaded.
  */
 export const pageRegistry: PageRegistry = {
   AboutPage: { tag: 'about-page', load: () => import('../pages/about/about-page') },
@@ -36,13 +38,14 @@ export const pageRegistry: PageRegistry = {
   ProfilePage: {
     tag: 'profile-page',
     load: () => import('../pages/profile/profile-page'),
+    plain: true,
   },
-  LoginPage: { tag: 'login-page', load: () => Promise.resolve() },
+  LoginPage: { tag: 'login-page', load: () => Promise.resolve(), plain: true },
   // The tab bar and the Contact tab are opened by type, not by name; they are listed so that
   // they load on first use like every other page.
   ContactPage: {
     tag: 'contact-page',
     load: () => import('../pages/contact/contact-page'),
   },
-  TabsPage: { tag: 'tabs-page', load: () => import('./tabs-page') },
+  TabsPage: { tag: 'tabs-page', load: () => import('./tabs-page'), plain: true },
 };

@@ -1,55 +1,97 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
-import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { addIcons } from 'ionicons';
+import { customElement, state } from 'lit/decorators.js';
 import { calendar, informationCircle, mailOutline, notifications, personCircle } from 'ionicons/icons';
 import { PageElement } from '../shell/page';
 import type { PageName, StackHost } from '../shell/navigation';
-import { defineIcon } from '../shell/ion';
+import { svgIcon } from '../components/svg-icon';
 import { dismissCardCopy } from '../components/card-copy/card-copy-live';
-
-defineTabs();
-defineTab();
-defineTabBar();
-defineTabButton();
-defineLabel();
-defineIcon();
-addIcons({ personCircle, calendar, mailOutline, informationCircle, notifications });
+import './tabs-page.css';
 
 /** The five member tabs, left to right. */
 export const TABS: readonly { tab: string; title: string; icon: string; root: PageName }[] = [
-  { tab: 'profile', title: 'Profile', icon: 'person-circle', root: 'ProfilePage' },
-  { tab: 'events', title: 'Events', icon: 'calendar', root: 'EventsPage' },
-  { tab: 'contact', title: 'Contact US', icon: 'mail-outline', root: 'ContactPage' },
-  { tab: 'about', title: 'About', icon: 'information-circle', root: 'AboutPage' },
-  { tab: 'notification', title: 'Notification', icon: 'notifications', root: 'NotificationPage' },
+  { tab: 'profile', title: 'Profile', icon: personCircle, root: 'ProfilePage' },
+  { tab: 'events', title: 'Events', icon: calendar, root: 'EventsPage' },
+  { tab: 'contact', title: 'Contact US', icon: mailOutline, root: 'ContactPage' },
+  { tab: 'about', title: 'About', icon: informationCircle, root: 'AboutPage' },
+  { tab: 'notification', title: 'Notification', icon: notifications, root: 'NotificationPage' },
 ];
 
 /**
- * The tab bar `myTabsNav`. Each tab has its own stack, created the first time the tab is
- * selected (the first tab's together with the tab bar); the root page then lives as long as
- * the tab bar.
+ * The tab bar `myTabsNav`: a tab list of the app's own (no framework), so that the first screen
+ * of a signed-in member needs none. Each tab has its own stack, created the first time the tab is
+ * selected; the first tab's root page (the Profile page, a plain page too) is shown without a
+ * stack and adopted into one at its first push. A root page lives as long as the tab bar.
+ *
+ * A tab chosen before the framework has loaded is shown at once; its stack follows once the
+ * framework and the page are in (the navigation waits for both).
  */
 @customElement('tabs-page')
 export class TabsPage extends PageElement implements StackHost {
-  private readonly stacks = new Map<string, HTMLIonNavElement | Promise<HTMLIonNavElement>>();
-  private selected = 'profile';
+  private readonly stacks = new Map<string, HTMLIonNavElement | Promise<HTMLIonNavElement | undefined>>();
+  private readonly plainPages = new Map<string, Element>();
+  /** The icons, made once: the same nodes are drawn at every update. */
+  private readonly icons = new Map(TABS.map((t) => [t.tab, svgIcon(t.icon, 'tab-icon')]));
+  @state() selected = 'profile';
 
   activeStack(): HTMLIonNavElement | undefined {
     const stack = this.stacks.get(this.selected);
     return stack instanceof Promise ? undefined : stack;
   }
 
-  /** Creates the tab's stack with its root page, once. */
+  plainPage(): Element | undefined {
+    return this.stacks.has(this.selected) ? undefined : this.plainPages.get(this.selected);
+  }
+
+  async adoptIntoStack(page: Element): Promise<HTMLIonNavElement | undefined> {
+    const tab = [...this.plainPages].find(([, element]) => element === page)?.[0];
+    if (tab === undefined) return undefined;
+    const existing = this.stacks.get(tab);
+    if (existing) return existing;
+    const adopted = this.services.nav
+      .adoptStack(this.panel(tab) as Element, page)
+      .then((nav) => {
+        this.stacks.set(tab, nav);
+        this.plainPages.delete(tab);
+        return nav;
+      })
+      .catch((error) => {
+        this.stacks.delete(tab);
+        this.services.log.error(`tabs: the ${tab} tab's stack could not be made`, String(error));
+        return undefined;
+      });
+    this.stacks.set(tab, adopted);
+    return adopted;
+  }
+
+  private panel(tab: string): HTMLElement | null {
+    return this.querySelector<HTMLElement>(`#tab-panel-${tab}`);
+  }
+
+  /** Creates the tab's stack with its root page, once (the first tab: its plain page). */
   private ensureStack(tab: string): void {
-    if (this.stacks.has(tab)) return;
+    if (this.stacks.has(tab) || this.plainPages.has(tab)) return;
     const entry = TABS.find((t) => t.tab === tab);
-    const host = this.querySelector(`ion-tab[tab="${tab}"]`);
+    const host = this.panel(tab);
     if (!entry || !host) return;
+    if (tab === 'profile') {
+      const placed = this.services.nav.mountPlain(host, entry.root).then(
+        (page) => {
+          this.plainPages.set(tab, page);
+          this.stacks.delete(tab);
+          this.services.nav.refreshVisibility();
+          return undefined;
+        },
+        (error) => {
+          this.stacks.delete(tab);
+          // Without its page the tab bar is what the member has to work with.
+          dismissCardCopy();
+          this.services.log.error(`tabs: cannot open ${entry.root}`, String(error));
+          return undefined;
+        },
+      );
+      this.stacks.set(tab, placed);
+      return;
+    }
     const created = this.services.nav
       .mountStack(host, entry.root)
       .then((nav) => {
@@ -59,16 +101,13 @@ export class TabsPage extends PageElement implements StackHost {
       })
       .catch((error) => {
         this.stacks.delete(tab);
-        // Without its page the tab bar is what the member has to work with.
-        if (tab === 'profile') dismissCardCopy();
         this.services.log.error(`tabs: cannot open ${entry.root}`, String(error));
-        throw error;
+        return undefined;
       });
-    created.catch(() => undefined);
     this.stacks.set(tab, created);
   }
 
-  /** The first tab's stack starts with the tab bar, not once ion-tabs reports the selection. */
+  /** The first tab's page starts with the tab bar. */
   override firstUpdated() {
     this.ensureStack(this.selected);
     // A signed-in member has the tab bar: the moment to ask for the notification permission
@@ -78,33 +117,66 @@ export class TabsPage extends PageElement implements StackHost {
       .catch((error) => this.services.log.warn('tabs: the permission step did not load', String(error)));
   }
 
-  private onWillChange(event: CustomEvent<{ tab: string }>) {
-    this.ensureStack(event.detail.tab);
-  }
-
-  private onDidChange(event: CustomEvent<{ tab: string }>) {
-    this.selected = event.detail.tab;
-    this.ensureStack(this.selected);
+  /** Shows `tab`; choosing the shown tab again does nothing. */
+  select(tab: string): void {
+    if (tab === this.selected || !TABS.some((t) => t.tab === tab)) return;
+    this.selected = tab;
+    this.ensureStack(tab);
     this.services.nav.refreshVisibility();
   }
 
+  /** Arrow keys, Home and End move along the tab list and choose the tab they reach. */
+  private onKey(event: KeyboardEvent) {
+    const index = TABS.findIndex((t) => t.tab === this.selected);
+    const last = TABS.length - 1;
+    const next =
+      event.key === 'ArrowRight'
+        ? (index + 1) % TABS.length
+        : event.key === 'ArrowLeft'
+          ? (index + last) % TABS.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? last
+              : -1;
+    if (next < 0) return;
+    event.preventDefault();
+    const tab = TABS[next].tab;
+    this.select(tab);
+    void this.updateComplete.then(() => this.querySelector<HTMLElement>(`#tab-${tab}`)?.focus());
+  }
+
   override render() {
-    return html`<ion-tabs
-      id="myTabsNav"
-      @ionTabsWillChange=${this.onWillChange}
-      @ionTabsDidChange=${this.onDidChange}
-    >
-      ${TABS.map((t) => html`<ion-tab tab=${t.tab}></ion-tab>`)}
-      <ion-tab-bar slot="bottom">
+    return html`<div class="tab-panels">
         ${TABS.map(
           (t) =>
-            html`<ion-tab-button tab=${t.tab}>
-              <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
-              <ion-label>${t.title}</ion-label>
-            </ion-tab-button>`,
+            html`<div
+              class="tab-panel"
+              id=${`tab-panel-${t.tab}`}
+              role="tabpanel"
+              aria-labelledby=${`tab-${t.tab}`}
+              ?hidden=${t.tab !== this.selected}
+            ></div>`,
         )}
-      </ion-tab-bar>
-    </ion-tabs>`;
+      </div>
+      <div id="myTabsNav" class="tab-bar" role="tablist" @keydown=${this.onKey}>
+        ${TABS.map((t) => {
+          const selected = t.tab === this.selected;
+          return html`<button
+            type="button"
+            class="tab-button"
+            role="tab"
+            id=${`tab-${t.tab}`}
+            data-tab=${t.tab}
+            aria-selected=${selected ? 'true' : 'false'}
+            aria-controls=${`tab-panel-${t.tab}`}
+            tabindex=${selected ? '0' : '-1'}
+            @click=${() => this.select(t.tab)}
+          >
+            ${this.icons.get(t.tab)}<span class="tab-label">${t.title}</span>
+          </button>`;
+        })}
+      </div>`;
   }
 }
 

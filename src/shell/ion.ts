@@ -3,6 +3,7 @@
  * define any further element they use themselves, so each page's chunk carries just what it
  * shows. Overlay elements are defined by the dialogs and the navigation on first use.
  */
+import './framework';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';

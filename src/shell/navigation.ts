@@ -1,3 +1,4 @@
+import { loadFramework } from './framework-loader';
 import type { Logger } from './log';
 import type { Services } from './services';
 
@@ -28,6 +29,11 @@ export interface PageEntry {
   load: () => Promise<unknown>;
   /** A dialog's title, by which screen readers announce it. */
   title?: string;
+  /**
+   * Drawn by the app's own light elements: the page can be shown before the screen framework
+   * has loaded. Every other page waits for the framework (see framework-loader.ts).
+   */
+  plain?: boolean;
 }
 
 export type PageRegistry = Record<PageName, PageEntry>;
@@ -55,13 +61,28 @@ export interface Navigation {
   closeDialog(from: Element, value: unknown): Promise<void>;
   /** Creates a stack inside `host` with its root page (the tab bar's tabs). */
   mountStack(host: Element, page: PageName, params?: NavParams): Promise<HTMLIonNavElement>;
+  /**
+   * Puts a plain page (one drawn without the framework) into `host`, without a stack: the tab
+   * bar's first tab. Its stack is made at its first push (`StackHost.adoptIntoStack`).
+   */
+  mountPlain(host: Element, page: PageName, params?: NavParams): Promise<Element>;
+  /** Creates a stack inside `host` whose root is `page`, a page already shown there. */
+  adoptStack(host: Element, page: Element): Promise<HTMLIonNavElement>;
   /** Works out the visible page again; hosts of stacks call it after switching stacks. */
   refreshVisibility(): void;
 }
 
 /** A page that hosts stacks of its own (the tab bar): the shell asks it for the shown one. */
 export interface StackHost {
+  /** The shown tab's stack; undefined while the tab has none (yet). */
   activeStack(): HTMLIonNavElement | undefined;
+  /** The shown tab's root page while that tab has no stack yet. */
+  plainPage(): Element | undefined;
+  /**
+   * Makes the stack of the tab whose root page is `page` (a plain page without a stack) and
+   * adopts the page as the stack's root; undefined where `page` is no such page.
+   */
+  adoptIntoStack(page: Element): Promise<HTMLIonNavElement | undefined>;
 }
 
 /** What the shell delivers to pages. */
@@ -82,10 +103,15 @@ const isNotified = (el: unknown): el is Notified =>
 /**
  * The only code that talks to `ion-nav`. It keeps track of the visible page and delivers the
  * entered and left notices: after every change of any stack, on tab switches and around dialogs.
+ *
+ * The root is a plain switch (it only ever replaces its one page, so it needs no stack and no
+ * framework); each tab of the tab bar has an `ion-nav` of its own.
  */
 export class IonNavigation implements Navigation {
   private services!: Services;
-  private root?: HTMLIonNavElement;
+  /** The root's element and the page it shows. */
+  private rootHost?: Element;
+  private root?: Element;
   private visible?: Notified;
   private busy = false;
   private queue: Promise<void> = Promise.resolve();
@@ -100,34 +126,61 @@ export class IonNavigation implements Navigation {
     this.services = services;
   }
 
-  /** Creates the root stack inside `host` with its first page. */
-  async mountRoot(host: Element, page: PageName, params: NavParams = {}): Promise<HTMLIonNavElement> {
-    this.root = await this.mountStack(host, page, params);
-    return this.root;
+  /** Shows the first page in the root's element `host`. */
+  async mountRoot(host: Element, page: PageName, params: NavParams = {}): Promise<Element> {
+    const element = await this.createPage(page, params);
+    this.rootHost = host;
+    this.root = element;
+    host.appendChild(element);
+    this.refreshVisibility();
+    return element;
   }
 
-  /** Creates a stack (the root, or one tab's) inside `host` with its root page. */
+  async mountPlain(host: Element, page: PageName, params: NavParams = {}): Promise<Element> {
+    const element = await this.createPage(page, params);
+    host.appendChild(element);
+    this.refreshVisibility();
+    return element;
+  }
+
+  /** Creates a tab's stack inside `host` with its root page. */
   async mountStack(host: Element, page: PageName, params: NavParams = {}): Promise<HTMLIonNavElement> {
     const entry = this.registry[page];
     if (!(await this.load(entry))) throw new Error(`${entry.tag} could not be loaded`);
+    const nav = await this.createStack(host);
+    await nav.setRoot(entry.tag, this.props(params), { animated: false });
+    this.refreshVisibility();
+    return nav;
+  }
+
+  async adoptStack(host: Element, page: Element): Promise<HTMLIonNavElement> {
+    const nav = await this.createStack(host);
+    // The stack takes the very element (it moves into the stack and keeps its state).
+    await nav.setRoot(page as HTMLElement, undefined, { animated: false });
+    this.refreshVisibility();
+    return nav;
+  }
+
+  private async createStack(host: Element): Promise<HTMLIonNavElement> {
+    await loadFramework();
     const nav = document.createElement('ion-nav');
     nav.animated = true;
     // Swipe-back is an iOS gesture; the md app keeps it off.
     nav.swipeGesture = false;
     nav.addEventListener('ionNavDidChange', () => this.refreshVisibility());
     host.appendChild(nav);
-    await nav.setRoot(entry.tag, this.props(params), { animated: false });
-    this.refreshVisibility();
     return nav;
   }
 
   async push(from: Element, page: PageName, params: NavParams = {}): Promise<boolean> {
-    const nav = this.stackOf(from);
-    if (!nav || this.busy) return false;
+    if (this.busy) return false;
     this.busy = true;
     try {
       const entry = this.registry[page];
       if (!(await this.load(entry))) return false;
+      // A tab's plain root page gets its stack now, at its first push.
+      const nav = this.stackOf(from) ?? (isStackHost(this.root) ? await this.root.adoptIntoStack(from) : undefined);
+      if (!nav) return false;
       await nav.push(entry.tag, this.props(params));
       return true;
     } finally {
@@ -141,12 +194,32 @@ export class IonNavigation implements Navigation {
     return nav.pop();
   }
 
+  /**
+   * Inside a tab's stack: replaces that stack. Anywhere else (the root's page, or a page in it
+   * without a stack of its own): replaces the root's page.
+   */
   async setRoot(from: Element, page: PageName, params: NavParams = {}): Promise<boolean> {
     const nav = this.stackOf(from);
-    if (!nav) throw new Error(`setRoot(${page}): the calling page is not in a stack`);
-    const entry = this.registry[page];
-    if (!(await this.load(entry))) return false;
-    await nav.setRoot(entry.tag, this.props(params));
+    if (nav) {
+      const entry = this.registry[page];
+      if (!(await this.load(entry))) return false;
+      await nav.setRoot(entry.tag, this.props(params));
+      return true;
+    }
+    const previous = this.root;
+    const host = this.rootHost;
+    if (!previous || !host || !previous.contains(from))
+      throw new Error(`setRoot(${page}): the calling page is not shown`);
+    let element: Element;
+    try {
+      element = await this.createPage(page, params);
+    } catch {
+      return false;
+    }
+    host.appendChild(element);
+    previous.remove();
+    this.root = element;
+    this.refreshVisibility();
     return true;
   }
 
@@ -196,7 +269,7 @@ export class IonNavigation implements Navigation {
    */
   async back(): Promise<void> {
     if (document.querySelector('ion-loading')) return;
-    const nav = await this.activeStack();
+    const nav = this.activeStack();
     if (nav && (await nav.canGoBack())) {
       await nav.pop();
       return;
@@ -223,6 +296,7 @@ export class IonNavigation implements Navigation {
    */
   private async load(entry: PageEntry): Promise<boolean> {
     try {
+      if (!entry.plain) await loadFramework();
       await entry.load();
       return true;
     } catch (error) {
@@ -236,23 +310,29 @@ export class IonNavigation implements Navigation {
     return { services: this.services, params };
   }
 
+  /** A page element made as the stacks make theirs, for the root or a plain tab. */
+  private async createPage(page: PageName, params: NavParams): Promise<Element> {
+    const entry = this.registry[page];
+    if (!(await this.load(entry))) throw new Error(`${entry.tag} could not be loaded`);
+    const element = document.createElement(entry.tag);
+    Object.assign(element, this.props(params));
+    element.classList.add('ion-page');
+    return element;
+  }
+
   private stackOf(from: Element): HTMLIonNavElement | null {
     return from.closest('ion-nav');
   }
 
-  private async activeStack(): Promise<HTMLIonNavElement | undefined> {
-    if (!this.root) return undefined;
-    const top = (await this.root.getActive())?.element;
-    if (isStackHost(top)) return top.activeStack() ?? this.root;
-    return this.root;
+  private activeStack(): HTMLIonNavElement | undefined {
+    return isStackHost(this.root) ? this.root.activeStack() : undefined;
   }
 
   private async computeVisible(): Promise<Notified | undefined> {
-    if (!this.root) return undefined;
-    const top = (await this.root.getActive())?.element;
+    const top = this.root;
     if (isStackHost(top)) {
       const stack = top.activeStack();
-      const inner = stack ? (await stack.getActive())?.element : undefined;
+      const inner = stack ? (await stack.getActive())?.element : top.plainPage();
       return isNotified(inner) ? inner : undefined;
     }
     return isNotified(top) ? top : undefined;

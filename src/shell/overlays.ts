@@ -3,6 +3,7 @@
  * This module and the overlay elements load on first use (or when idle after start-up), so the
  * first screen does not carry them.
  */
+import './framework';
 import {
   actionSheetController,
   alertController,

@@ -175,6 +175,12 @@ export class FakeNav implements Navigation {
   async mountStack(): Promise<HTMLIonNavElement> {
     throw new Error('FakeNav cannot mount stacks');
   }
+  async mountPlain(): Promise<Element> {
+    throw new Error('FakeNav cannot mount pages');
+  }
+  async adoptStack(): Promise<HTMLIonNavElement> {
+    throw new Error('FakeNav cannot mount stacks');
+  }
   refreshVisibility(): void {}
 
   /** The last root page set, if any. */

@@ -1,19 +1,17 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { CODE_SMS_SENDER, type IncomingSms, type ListenerHandle } from '../../device/ports';
 import type { VerificationReply } from '../../providers/login-service-provider';
 import { PageElement } from '../../shell/page';
 import { continueOnboarding } from '../../shell/onboarding';
 import { SIGN_IN_NOT_KEPT } from '../../shell/persistent-store';
 import { asRecord, idText, messageText, type Person } from '../../shell/records';
+import '../../shell/material.css';
 import './login-page.css';
 import { failureMessage } from '../../shell/dialogs';
 
-// The first screen of a new member carries only what it shows: no title bar, and plain inputs
-// and buttons (styled like the app's others) instead of ion-input and ion-button, whose script,
-// icon set and ripple would nearly double what has to load before a new member sees anything.
-defineContent();
+// The first screen of a new member carries only what it shows, and none of the framework: a
+// plain content area (material.css), and plain inputs and buttons styled like the app's others.
 
 const CODE_LENGTH = 4;
 const MIN_PHONE_LENGTH = 10;
@@ -259,7 +257,7 @@ export class LoginPage extends PageElement {
   }
 
   override render() {
-    return html`<ion-content class="ion-padding">
+    return html`<div class="plain-content ion-padding">
       <main class="login">
         <img
           class="login-logo"
@@ -271,7 +269,7 @@ export class LoginPage extends PageElement {
         <h1 class="login-heading">Member Login</h1>
         ${this.isHasOtp ? this.renderCodeStep() : this.renderNumberStep()}
       </main>
-    </ion-content>`;
+    </div>`;
   }
 }
 

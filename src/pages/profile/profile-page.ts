@@ -1,6 +1,5 @@
 import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { addIcons } from 'ionicons';
 import { logOutOutline, openOutline } from 'ionicons/icons';
 import '../../components/qr-card/qr-card';
 import {
@@ -12,7 +11,7 @@ import {
 } from '../../components/card-copy/card-copy-live';
 import { DEFAULT_PHOTO, shownPhoto } from '../../components/card-copy/card-copy-data';
 import { afterNextPaint } from '../../shell/frames';
-import { definePageChrome } from '../../shell/ion';
+import { svgIcon } from '../../components/svg-icon';
 import type { QrModules } from '../../components/qr-card/qr-draw';
 import { PageElement } from '../../shell/page';
 import { shownText, type Person } from '../../shell/records';
@@ -20,10 +19,8 @@ import { FormSubmitter } from '../../shell/form-submitter';
 import { rootStackMember, signOut, SIGN_OUT_FAILED } from '../../shell/sign-out';
 import { titleCase } from './name-case';
 import { accountDeletionMessage, deletionExplanation } from './account-deletion';
+import '../../shell/material.css';
 import './profile-page.css';
-
-definePageChrome();
-addIcons({ openOutline, logOutOutline });
 
 /** How long the card's pictures may hold back taking the stored copy off the screen. */
 const PICTURE_WAIT_MS = 300;
@@ -34,9 +31,16 @@ const VISIBLE_WAIT_MS = 2000;
  * The member card of the Profile tab: photo, name, mobile, email and the QR code of the member
  * id, all from the stored "person". Everything is read again each time the tab is shown, because
  * the sign-in, the events pages and the profile editor replace that record.
+ *
+ * The page is the first screen of a signed-in member, so it is drawn with the app's own light
+ * elements (material.css) and needs none of the framework; its taps that need it (Edit, the
+ * alerts) wait until it has loaded.
  */
 @customElement('profile-page')
 export class ProfilePage extends PageElement {
+  /** The buttons' icons, made once: the same nodes are drawn at every update. */
+  private readonly editIcon = svgIcon(openOutline, 'plain-icon');
+  private readonly signOutIcon = svgIcon(logOutOutline, 'plain-icon');
   /** The member shown; empty when "person" is absent or unreadable. */
   @state() person: Person = {};
   /** The QR code's content: the decimal text of the member id. */
@@ -199,18 +203,13 @@ export class ProfilePage extends PageElement {
 
   override render() {
     const photo = this.photo;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-title>VORMA KELD PROFILE</ion-title>
-          <ion-buttons slot="end">
-            <ion-button fill="outline" class="profile-edit" @click=${() => this.EditProfile()}>
-              <ion-icon slot="start" name="open-outline" aria-hidden="true"></ion-icon>
-              Edit
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>
+    return html`<header class="plain-header">
+        <div class="plain-title">VORMA KELD PROFILE</div>
+        <button type="button" class="plain-button profile-edit" @click=${() => this.EditProfile()}>
+          ${this.editIcon}Edit
+        </button>
+      </header>
+      <main class="plain-content">
         <div class="profile-banner" aria-hidden="true">
           <img src=${photo} alt="" @error=${this.onPhotoError} />
         </div>
@@ -227,19 +226,17 @@ export class ProfilePage extends PageElement {
         </div>
         <qr-card .value=${this.qrDataString} .known=${this.knownCode}></qr-card>
         <div class="profile-actions">
-          <ion-button fill="outline" class="profile-sign-out" @click=${() => this.SignOut()}>
-            <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
-            Sign out
-          </ion-button>
-          <ion-button
-            fill="clear"
-            color="danger"
-            class="profile-delete"
+          <button type="button" class="plain-button profile-sign-out" @click=${() => this.SignOut()}>
+            ${this.signOutIcon}Sign out
+          </button>
+          <button
+            type="button"
+            class="plain-button plain-button-clear plain-button-danger profile-delete"
             ?disabled=${this.qrDataString === ''}
             @click=${() => this.DeleteAccount()}
           >
             Delete my account
-          </ion-button>
+          </button>
           <a
             class="profile-privacy"
             href=${this.services.settings.privacyPolicyUrl}
@@ -248,7 +245,7 @@ export class ProfilePage extends PageElement {
             >Privacy policy</a
           >
         </div>
-      </ion-content>`;
+      </main>`;
   }
 }
 
