@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeServices, type TestServices } from '../testing/fakes';
 import { FormSubmitter, type FormSend } from './form-submitter';
+import { ReplyError } from './records';
 
 async function setUp() {
   const services = await makeServices();
@@ -24,29 +25,21 @@ const subtitles = (services: TestServices) => services.dialogs.alerts.map((a) =>
 
 describe('a form send', () => {
   it.each([
-    ['null', null, ''],
-    ['a text', 'done', ''],
-    ['a list', [{ success: true }], ''],
-    ['a record with a numeric message', { success: 0, message: 404 }, ''],
-    ['a record without success', { message: 'Try later' }, 'Try later'],
-  ])('answers a reply that is %s with "Sorry" and stays ready to send', async (_case, reply, message) => {
-    const { services, form: submitter } = await setUp();
-    const send = form({ send: async () => reply });
-    await submitter.submit(send);
-    expect(services.dialogs.headers).toEqual(['Sorry']);
-    expect(subtitles(services)).toEqual([message]);
-    expect(send.accepted).not.toHaveBeenCalled();
-    expect(submitter.busy).toBe(false);
-  });
-
-  it("says the form's own words for an unreadable reply, and the server's for a refusal", async () => {
-    const { services, form: submitter } = await setUp();
-    await submitter.submit(form({ send: async () => ({ ok: 1 }), unreadable: 'Not confirmed' }));
-    await submitter.submit(
-      form({ send: async () => ({ success: false, message: 'Closed' }), unreadable: 'Not confirmed' }),
-    );
-    expect(subtitles(services)).toEqual(['Not confirmed', 'Closed']);
-  });
+    ['fails', new Error('Could not reach the server.')],
+    ['is refused', new ReplyError('refused', 'Closed')],
+    ['cannot be read', new ReplyError('unreadable', 'Not confirmed')],
+  ])(
+    'answers a send that %s with "Sorry" and its words, after the indicator, and stays ready',
+    async (_case, failure) => {
+      const { services, form: submitter } = await setUp();
+      const send = form({ send: () => Promise.reject(failure) });
+      await submitter.submit(send);
+      expect(services.dialogs.timeline).toEqual(['loading:up', 'loading:down', 'alert:Sorry']);
+      expect(subtitles(services)).toEqual([failure.message]);
+      expect(send.accepted).not.toHaveBeenCalled();
+      expect(submitter.busy).toBe(false);
+    },
+  );
 
   it('does nothing at all for a tap while a send runs, even offline or with a failing check', async () => {
     const { services, host, form: submitter } = await setUp();

@@ -1,25 +1,54 @@
+import type { Event, Promotion } from '../data/events';
 import type { Logger } from './log';
+import type { Id } from './records';
 import type { Services } from './services';
 
+/** No parameters. */
+type None = Record<never, never>;
+
+/**
+ * Every page and dialog by its registry name, with the parameters it is opened with. Records
+ * are handed by reference, never copied: the details page gets the very record the list holds.
+ */
+export interface PageParams {
+  LoginPage: None;
+  /** `hasParent` when pushed from the Profile tab; absent as a root page of the onboarding. */
+  EditProfilePage: { hasParent?: true };
+  CustomerSurveyPage: None;
+  TabsPage: None;
+  ProfilePage: None;
+  EventsPage: None;
+  /** `isPromo`: opened from the carousel (the record is then the promotion itself). */
+  EventDetailsPage: { event: Event | Promotion; isPromo: boolean };
+  ContactPage: None;
+  AboutPage: None;
+  NotificationPage: None;
+  FeedbackModalPage: { eventId: Id | undefined };
+  ContactModalPage: { personId: string };
+}
+
+/** The dialogs, with the value each closes with (undefined when closed another way). */
+export interface DialogResults {
+  /** True after a successful send, false from its close button. */
+  FeedbackModalPage: boolean;
+  ContactModalPage: boolean;
+}
+
 /** The pages and dialogs of the app, by the names the registry gives them. */
-export type PageName =
-  | 'LoginPage'
-  | 'EditProfilePage'
-  | 'CustomerSurveyPage'
-  | 'TabsPage'
-  | 'ProfilePage'
-  | 'EventsPage'
-  | 'EventDetailsPage'
-  | 'ContactPage'
-  | 'AboutPage'
-  | 'NotificationPage'
-  | 'FeedbackModalPage'
-  | 'ContactModalPage';
+export type PageName = keyof PageParams;
 
-export type DialogName = 'FeedbackModalPage' | 'ContactModalPage';
+export type DialogName = keyof DialogResults;
 
-/** Navigation parameters, read by name; records are passed by reference, never copied. */
-export type NavParams = Record<string, unknown>;
+/** The parameters as a page receives them: any one may be absent (an old or a wrong opening). */
+export type ReceivedParams<P extends PageName> = Partial<PageParams[P]>;
+
+/** The parameters argument of an opening: left out for a page that takes none. */
+export type ParamsArg<P extends PageName> = None extends PageParams[P]
+  ? [params?: PageParams[P]]
+  : [params: PageParams[P]];
+
+/** Navigation parameters as the stacks carry them. */
+export type NavParams = object;
 
 export interface PageEntry {
   /** The element's tag. */
@@ -38,23 +67,23 @@ export interface Navigation {
    * Pushes a page onto the caller's stack. Resolves false when another push is still running or
    * the page cannot be loaded (the member has been told).
    */
-  push(from: Element, page: PageName, params?: NavParams): Promise<boolean>;
+  push<P extends PageName>(from: Element, page: P, ...params: ParamsArg<P>): Promise<boolean>;
   /** Pops the caller's page. */
   pop(from: Element): Promise<boolean>;
   /**
    * Replaces the whole stack of the caller with a new root page. Resolves false when the page
    * cannot be loaded (the member has been told), so the caller can let the member try again.
    */
-  setRoot(from: Element, page: PageName, params?: NavParams): Promise<boolean>;
+  setRoot<P extends PageName>(from: Element, page: P, ...params: ParamsArg<P>): Promise<boolean>;
   /**
    * Opens a dialog in the "inset-modal" style; resolves with its close value (undefined when
    * closed otherwise, or when the dialog cannot be loaded: the member has been told).
    */
-  openDialog<T = unknown>(page: DialogName, params?: NavParams): Promise<T | undefined>;
-  /** Closes the dialog the caller lives in with a value. */
-  closeDialog(from: Element, value: unknown): Promise<void>;
+  openDialog<D extends DialogName>(page: D, params: PageParams[D]): Promise<DialogResults[D] | undefined>;
+  /** Closes the dialog the caller lives in with its value. */
+  closeDialog<D extends DialogName>(from: Element, value: DialogResults[D]): Promise<void>;
   /** Creates a stack inside `host` with its root page (the tab bar's tabs). */
-  mountStack(host: Element, page: PageName, params?: NavParams): Promise<HTMLIonNavElement>;
+  mountStack<P extends PageName>(host: Element, page: P, ...params: ParamsArg<P>): Promise<HTMLIonNavElement>;
   /** Works out the visible page again; hosts of stacks call it after switching stacks. */
   refreshVisibility(): void;
 }
@@ -101,13 +130,21 @@ export class IonNavigation implements Navigation {
   }
 
   /** Creates the root stack inside `host` with its first page. */
-  async mountRoot(host: Element, page: PageName, params: NavParams = {}): Promise<HTMLIonNavElement> {
-    this.root = await this.mountStack(host, page, params);
+  async mountRoot<P extends PageName>(
+    host: Element,
+    page: P,
+    ...params: ParamsArg<P>
+  ): Promise<HTMLIonNavElement> {
+    this.root = await this.mountStack(host, page, ...params);
     return this.root;
   }
 
   /** Creates a stack (the root, or one tab's) inside `host` with its root page. */
-  async mountStack(host: Element, page: PageName, params: NavParams = {}): Promise<HTMLIonNavElement> {
+  async mountStack<P extends PageName>(
+    host: Element,
+    page: P,
+    ...[params]: ParamsArg<P>
+  ): Promise<HTMLIonNavElement> {
     const entry = this.registry[page];
     if (!(await this.load(entry))) throw new Error(`${entry.tag} could not be loaded`);
     const nav = document.createElement('ion-nav');
@@ -116,19 +153,19 @@ export class IonNavigation implements Navigation {
     nav.swipeGesture = false;
     nav.addEventListener('ionNavDidChange', () => this.refreshVisibility());
     host.appendChild(nav);
-    await nav.setRoot(entry.tag, this.props(params), { animated: false });
+    await nav.setRoot(entry.tag, this.props(params ?? {}), { animated: false });
     this.refreshVisibility();
     return nav;
   }
 
-  async push(from: Element, page: PageName, params: NavParams = {}): Promise<boolean> {
+  async push<P extends PageName>(from: Element, page: P, ...[params]: ParamsArg<P>): Promise<boolean> {
     const nav = this.stackOf(from);
     if (!nav || this.busy) return false;
     this.busy = true;
     try {
       const entry = this.registry[page];
       if (!(await this.load(entry))) return false;
-      await nav.push(entry.tag, this.props(params));
+      await nav.push(entry.tag, this.props(params ?? {}));
       return true;
     } finally {
       this.busy = false;
@@ -141,16 +178,19 @@ export class IonNavigation implements Navigation {
     return nav.pop();
   }
 
-  async setRoot(from: Element, page: PageName, params: NavParams = {}): Promise<boolean> {
+  async setRoot<P extends PageName>(from: Element, page: P, ...[params]: ParamsArg<P>): Promise<boolean> {
     const nav = this.stackOf(from);
     if (!nav) throw new Error(`setRoot(${page}): the calling page is not in a stack`);
     const entry = this.registry[page];
     if (!(await this.load(entry))) return false;
-    await nav.setRoot(entry.tag, this.props(params));
+    await nav.setRoot(entry.tag, this.props(params ?? {}));
     return true;
   }
 
-  async openDialog<T = unknown>(page: DialogName, params: NavParams = {}): Promise<T | undefined> {
+  async openDialog<D extends DialogName>(
+    page: D,
+    params: PageParams[D],
+  ): Promise<DialogResults[D] | undefined> {
     if (this.busy) return undefined;
     this.busy = true;
     let modal: HTMLIonModalElement;
@@ -158,7 +198,7 @@ export class IonNavigation implements Navigation {
       const entry = this.registry[page];
       const [overlays, loaded] = await Promise.all([import('./overlays'), this.load(entry)]);
       if (!loaded) return undefined;
-      modal = await overlays.presentInsetModal(entry.tag, this.props(params), entry.title);
+      modal = await overlays.presentInsetModal(entry.tag, this.props(params ?? {}), entry.title);
     } finally {
       this.busy = false;
     }
@@ -167,12 +207,12 @@ export class IonNavigation implements Navigation {
     const dialog = modal.querySelector(this.registry[page].tag);
     const notified = isNotified(dialog) ? dialog : undefined;
     notified?.entered();
-    const { data } = await modal.onDidDismiss<T>();
+    const { data } = await modal.onDidDismiss<DialogResults[D]>();
     notified?.left();
     return data;
   }
 
-  async closeDialog(from: Element, value: unknown): Promise<void> {
+  async closeDialog<D extends DialogName>(from: Element, value: DialogResults[D]): Promise<void> {
     await from.closest('ion-modal')?.dismiss(value, 'close');
   }
 

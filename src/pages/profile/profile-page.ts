@@ -10,12 +10,14 @@ import {
   keptModules,
   revealApp,
 } from '../../components/card-copy/card-copy-live';
-import { DEFAULT_PHOTO, shownPhoto } from '../../components/card-copy/card-copy-data';
+import { shownPhoto } from '../../components/card-copy/card-copy-data';
+import { DEFAULT_PHOTO } from '../../shell/fixed-pictures';
 import { afterNextPaint } from '../../shell/frames';
 import { definePageChrome } from '../../shell/ion';
 import type { QrModules } from '../../components/qr-card/qr-draw';
 import { PageElement } from '../../shell/page';
-import { shownText, type Person } from '../../shell/records';
+import type { Person } from '../../data/persons';
+import { shownText } from '../../shell/records';
 import { titleCase } from './name-case';
 import './profile-page.css';
 
@@ -33,7 +35,7 @@ const VISIBLE_WAIT_MS = 2000;
  * the sign-in, the events pages and the profile editor replace that record.
  */
 @customElement('profile-page')
-export class ProfilePage extends PageElement {
+export class ProfilePage extends PageElement<'ProfilePage'> {
   /** The member shown; empty when "person" is absent or unreadable. */
   @state() person: Person = {};
   /** The QR code's content: the decimal text of the member id. */
