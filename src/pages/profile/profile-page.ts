@@ -76,7 +76,6 @@ export class ProfilePage extends PageElement<'ProfilePage'> {
     const card = this.querySelector('qr-card');
     if (!card) return;
     await card.updateComplete;
-    await card.drawn;
     if (person !== this.person) return;
     void card.checked.then(() => {
       if (person !== this.person || !card.modules) return;
