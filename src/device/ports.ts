@@ -364,8 +364,9 @@ export interface MapsPort {
 // ---------------------------------------------------------------------------------------------
 
 /**
- * The three adapter sets: "native" inside the Android container, "demo" in demo builds (the
- * browser set plus the demo server's SMS and push), "browser" elsewhere. See `select.ts`.
+ * The three adapter sets: "native" inside the device container (Android or iOS), "demo" in demo
+ * builds (the browser set plus the demo server's SMS and push), "browser" elsewhere. See
+ * `select.ts`.
  */
 export type DeviceSetKind = 'native' | 'demo' | 'browser';
 
