@@ -1,4 +1,5 @@
 import { failureMessage } from './dialogs';
+import { sendWithLoading } from './form-submitter';
 import { ReplyError } from './records';
 import type { Services } from './services';
 
@@ -62,17 +63,15 @@ export class CachedListController<T> {
     const { connectivity, dialogs } = this.services();
     if (!connectivity.online || this.firstLoadRunning) return;
     this.firstLoadRunning = true;
-    let outcome: TakeOutcome;
     try {
       // What was read is taken (and stored) before the indicator goes.
-      outcome = await dialogs.withLoading(async () => this.source.take(await this.source.fetch(), 'first'));
-    } catch (error) {
-      this.fail(error, 'first');
-      return;
+      const outcome = await sendWithLoading(dialogs, async () =>
+        this.source.take(await this.source.fetch(), 'first'),
+      );
+      if (outcome.sent) this.report(outcome.value, 'first');
     } finally {
       this.firstLoadRunning = false;
     }
-    this.report(outcome, 'first');
   }
 
   /** Quiet without a control; the member's pull with one, which is completed whatever happens. */
