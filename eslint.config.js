@@ -9,12 +9,25 @@ import globals from 'globals';
  * its row allows. A rule names the folders a layer must not reach; `types` marks those it may
  * reach for types alone (`import type`, which leaves nothing in the build).
  */
+/** @type {string[]} */
 const LAYER_NAMES = ['app', 'pages', 'components', 'device', 'data', 'providers', 'shell', 'config'];
 
-/** An import of another layer's folder, written relatively from any depth. */
+/** @typedef {{ regex: string; message: string; allowTypeImports?: boolean }} ImportPattern */
+
+/**
+ * An import of another layer's folder, written relatively from any depth.
+ * @param {string} folder
+ * @param {string} [rest] what follows the folder's name
+ */
 const into = (folder, rest = '(/|$)') => `^(\\.\\./)+${folder}${rest}`;
 
+/**
+ * @param {string} layer
+ * @param {{ never?: string[]; types?: string[]; extra?: ImportPattern[] }} reach
+ * @returns {import('eslint').Linter.RuleEntry}
+ */
 function layerRule(layer, { never = [], types = [], extra = [] }) {
+  /** @param {string} what */
   const said = (what) => `${layer} may not import ${what} (docs/architecture.md, "Layers").`;
   return [
     'error',
@@ -32,12 +45,22 @@ function layerRule(layer, { never = [], types = [], extra = [] }) {
   ];
 }
 
+/** @param {...string} allowed */
 const others = (...allowed) => LAYER_NAMES.filter((name) => !allowed.includes(name));
 
-/** Device adapters and the set choice stay behind the ports: only `device/ports` is reachable. */
+/**
+ * Device adapters and the set choice stay behind the ports: only `device/ports` is reachable.
+ * @type {ImportPattern}
+ */
 const adapters = { regex: into('device', '/(?!ports$)'), message: 'Import device/ports, never an adapter.' };
 
 const TESTS = ['src/**/*.test.ts', 'src/testing/**'];
+
+/** @type {[files: string, otherPage: string][]} */
+const PAGE_DEPTHS = [
+  ['src/pages/*/*.ts', '^\\.\\./[^.]'],
+  ['src/pages/*/*/*.ts', '^\\.\\./\\.\\./[^.]'],
+];
 
 const layerConfigs = [
   {
@@ -48,10 +71,7 @@ const layerConfigs = [
   },
   // A page's folder holds the page and the dialogs it opens, one folder deeper; from either, a
   // relative import that climbs to `src/pages/` and down again reaches another page.
-  ...[
-    ['src/pages/*/*.ts', '^\\.\\./[^.]'],
-    ['src/pages/*/*/*.ts', '^\\.\\./\\.\\./[^.]'],
-  ].map(([files, otherPage]) => ({
+  ...PAGE_DEPTHS.map(([files, otherPage]) => ({
     files: [files],
     ignores: TESTS,
     rules: {

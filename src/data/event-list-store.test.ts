@@ -244,6 +244,20 @@ describe('an RSVP answer', () => {
     expect(changes).toBe(0);
   });
 
+  it('writes the answer into a stored promotion that points to the event, which the carousel reads again', async () => {
+    cache([event(1), event(2)]);
+    local.set('promotions', [
+      { promo_id: 3, event_id: 2 },
+      { promo_id: 4, event_id: 0 },
+    ]);
+    events.responceRsvp.mockResolvedValue(confirm(90, 'YES'));
+    await store.answer({ ...event(2), promo_id: 3 }, 'YES', { fromPromo: true, personId: '77' });
+    expect(local.get('promotions')).toEqual([
+      { promo_id: 3, event_id: 2, rsvp_id: 90, rsvp_response: 'YES' },
+      { promo_id: 4, event_id: 0 },
+    ]);
+  });
+
   it("keeps the confirmed answer on the next list where the server's copy lacks it, until one carries an answer", async () => {
     cache([event(1)]);
     events.responceRsvp.mockResolvedValue(confirm(90, 'YES'));

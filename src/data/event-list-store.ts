@@ -79,9 +79,11 @@ export class EventListStore {
    * Sends the member's answer to an event (a change when the record has an `rsvp_id`, a first
    * answer otherwise) and, once the server confirms it, writes the stored answer into `event`
    * (the details page's record) and into the list's record(s) of that event, and stores the list
-   * once. The list is not fetched again here: the Events page's quiet refresh on return asks
-   * for it, and keeps this answer where the server's list does not carry it yet. Rejects with
-   * the send's failure, the record unchanged.
+   * once. A stored promotion that points to the event takes it too (and "promotions" is stored),
+   * since the carousel reads its records from the store at every showing: a banner tapped again
+   * must offer a change, not a second first answer. The list is not fetched again here: the
+   * Events page's quiet refresh on return asks for it, and keeps this answer where the server's
+   * list does not carry it yet. Rejects with the send's failure, the record unchanged.
    */
   async answer(
     event: Event,
@@ -93,6 +95,8 @@ export class EventListStore {
     const id = idText(event.event_id);
     if (id !== '') this.confirmed.set(id, fields);
     this.updateEvent(event.event_id, fields);
+    const promotions = this.local.get('promotions');
+    if (promotions && writeInto(promotions, id, fields)) this.local.set('promotions', promotions);
     return fields;
   }
 
@@ -103,16 +107,8 @@ export class EventListStore {
    * is stored whenever it holds the event.
    */
   updateEvent(eventId: Id | null | undefined, fields: MemberEventFields): void {
-    const id = idText(eventId);
     const list = this.list;
-    if (id === '' || !list) return;
-    let found = false;
-    for (const record of list) {
-      if (!isRecord(record) || idText(record.event_id) !== id) continue;
-      Object.assign(record, fields);
-      found = true;
-    }
-    if (!found) return;
+    if (!list || !writeInto(list, idText(eventId), fields)) return;
     this.local.set('events', list);
     this.notify();
   }
@@ -157,6 +153,18 @@ export class EventListStore {
   private notify() {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** Writes `fields` into every record of `list` with this event id; false when there is none. */
+function writeInto(list: Event[], id: string, fields: MemberEventFields): boolean {
+  if (id === '') return false;
+  let found = false;
+  for (const record of list) {
+    if (!isRecord(record) || idText(record.event_id) !== id) continue;
+    Object.assign(record, fields);
+    found = true;
+  }
+  return found;
 }
 
 /** Deep equality of JSON values; the order of an object's keys does not count. */
