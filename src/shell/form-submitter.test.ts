@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeServices, type TestServices } from '../testing/fakes';
-import { FormSubmitter, type FormSend } from './form-submitter';
+import { FormSubmitter, type AcceptedSend, type FormSend } from './form-submitter';
 import { ReplyError } from './records';
 
 async function setUp() {
@@ -15,8 +15,8 @@ async function setUp() {
   return { services, host, form: new FormSubmitter(host) };
 }
 
-const form = (overrides: Partial<FormSend<unknown>> = {}): FormSend<unknown> => ({
-  send: vi.fn(async () => ({ success: true })),
+const form = (overrides: Partial<FormSend<AcceptedSend>> = {}): FormSend<AcceptedSend> => ({
+  send: vi.fn(async () => ({ success: true }) as const),
   accepted: vi.fn(() => undefined),
   ...overrides,
 });
@@ -43,7 +43,7 @@ describe('a form send', () => {
 
   it('does nothing at all for a tap while a send runs, even offline or with a failing check', async () => {
     const { services, host, form: submitter } = await setUp();
-    let answer!: (reply: unknown) => void;
+    let answer!: (reply: AcceptedSend) => void;
     const running = submitter.submit(form({ send: () => new Promise((resolve) => (answer = resolve)) }));
     await Promise.resolve();
     expect(submitter.busy).toBe(true);

@@ -23,8 +23,16 @@ export async function sendWithLoading<T>(
   }
 }
 
+/**
+ * What a form's send resolves with: a reply its reader accepted (`accepted` in `data/reply.ts`).
+ * A raw reply does not fit, so a send cannot skip the reading of `success`.
+ */
+export interface AcceptedSend {
+  readonly success: true;
+}
+
 /** One form's send, as `FormSubmitter.submit` runs it. */
-export interface FormSend<R> {
+export interface FormSend<R extends AcceptedSend> {
   /** The input checks in their order: the text of the first that fails, undefined when all hold. */
   check?(): string | undefined;
   /**
@@ -60,7 +68,7 @@ export class FormSubmitter {
     return this.#busy;
   }
 
-  async submit<R>(form: FormSend<R>): Promise<void> {
+  async submit<R extends AcceptedSend>(form: FormSend<R>): Promise<void> {
     if (this.#busy) return;
     const { dialogs, connectivity } = this.host.services;
     const problem = form.check?.();
