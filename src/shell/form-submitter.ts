@@ -3,7 +3,7 @@ import { failureMessage, type Dialogs } from './dialogs';
 import type { Services } from './services';
 
 /** How a send under the loading indicator ended. */
-export type SendOutcome<T> = { sent: true; value: T } | { sent: false };
+export type SendOutcome<T> = { sent: true; value: T } | { sent: false; error: unknown };
 
 /**
  * The one send routine: `work` runs under the loading indicator (up before the request goes
@@ -19,7 +19,7 @@ export async function sendWithLoading<T>(
     return { sent: true, value: await dialogs.withLoading(work) };
   } catch (error) {
     void dialogs.sorry(failureMessage(error));
-    return { sent: false };
+    return { sent: false, error };
   }
 }
 
