@@ -18,12 +18,20 @@ export interface Directory {
   committee: DirectoryEntry[];
 }
 
+/** The `getContactList` reply as the server sends it. */
+export interface ContactListReply {
+  contact?: unknown;
+  executive?: unknown;
+  past?: unknown;
+  committee?: unknown;
+}
+
 /** Said when a reply does not carry all four directory lists. */
 export const UNREADABLE_DIRECTORY = 'The server sent no readable directory. Please try again later.';
 
 /** Reads a `getContactList` reply: all four lists, or a `ReplyError`. */
 export function readDirectory(reply: unknown): Directory {
-  const record = asRecord<Record<string, unknown>>(reply);
+  const record = asRecord<ContactListReply>(reply);
   const contact = asList<DirectoryEntry>(record?.contact);
   const executive = asList<DirectoryEntry>(record?.executive);
   const past = asList<DirectoryEntry>(record?.past);

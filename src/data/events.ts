@@ -33,6 +33,14 @@ export interface EventListParts {
   complete: boolean;
 }
 
+/** The `GetEventLists` reply as the server sends it; each part is checked before use. */
+export interface EventListReply {
+  data?: unknown;
+  promotions?: unknown;
+  poc?: unknown;
+  person?: unknown;
+}
+
 /** Said when a reply carries no readable events list (and no refusal of its own). */
 export const UNREADABLE_EVENTS = 'The events list could not be read.';
 
@@ -42,7 +50,7 @@ export const UNREADABLE_EVENTS = 'The events list could not be read.';
  * whether all four had.
  */
 export function readEventLists(reply: unknown): EventListParts {
-  const parts = asRecord<Record<string, unknown>>(reply);
+  const parts = asRecord<EventListReply>(reply);
   const data = asList<Event>(parts?.data);
   if (!parts || !data) throw replyError(reply, UNREADABLE_EVENTS);
   const promotions = asList<Promotion>(parts.promotions);

@@ -17,6 +17,16 @@ export interface Person {
   [field: string]: unknown;
 }
 
+/** The `LoginUserDevice` reply as the server sends it. */
+export interface VerificationReply {
+  success?: unknown;
+  message?: unknown;
+  /** The one-time code of this sign-in. */
+  OTP?: unknown;
+  /** Holds the member's record as its own field `person`. */
+  person?: unknown;
+}
+
 /** What an accepted mobile number brings: the member's record and the code of this sign-in. */
 export interface Verification {
   person: Person;
@@ -33,7 +43,7 @@ export const UNREADABLE_VERIFICATION = 'The server sent a reply the app cannot r
  * since the next steps would otherwise work on another member's data.
  */
 export function readVerification(reply: unknown): Verification {
-  const record = asRecord<Record<string, unknown>>(reply);
+  const record = asRecord<VerificationReply>(reply);
   const person =
     record?.success === true ? asRecord<Person>(asRecord<Person>(record.person)?.person) : undefined;
   if (!record || !person) throw replyError(reply, UNREADABLE_VERIFICATION);

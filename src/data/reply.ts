@@ -22,6 +22,17 @@ export function replyError(reply: unknown, unreadable: string): ReplyError {
     : new ReplyError('refused', refusal);
 }
 
+/** A reply that only says whether the server took the request, as the server sends it. */
+export interface StatusReply {
+  success?: unknown;
+  message?: unknown;
+}
+
+/** The reply of the list operations (notifications, attendees, gallery). */
+export interface ListReply {
+  data?: unknown;
+}
+
 /** A reply that says the server took the request. */
 export interface Accepted {
   success: true;
@@ -51,7 +62,7 @@ export async function accepted(send: Promise<unknown>, unreadable?: string): Pro
  * a `ReplyError` for a reply without one.
  */
 export function readDataList<T>(reply: unknown, unreadable: string): T[] {
-  const list = asList<T>(asRecord<Record<string, unknown>>(reply)?.data);
+  const list = asList<T>(asRecord<ListReply>(reply)?.data);
   if (!list) throw replyError(reply, unreadable);
   return list;
 }

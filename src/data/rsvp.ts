@@ -11,12 +11,17 @@ export interface RsvpFields {
   rsvp_response: string;
 }
 
+/** The reply of `responceRsvp` and `updateRsvp`: `rsvp` holds the stored answer's `id` and `response`. */
+export interface RsvpReply {
+  rsvp?: unknown;
+}
+
 /** Said when an answer's reply carries no stored answer with an id. */
 export const UNREADABLE_RSVP = 'The RSVP answer could not be read.';
 
 /** Reads the reply of `responceRsvp` or `updateRsvp`: its `rsvp` with an `id`, or a `ReplyError`. */
 export function readRsvp(reply: unknown): RsvpFields {
-  const rsvp = asRecord<Record<string, unknown>>(asRecord<Record<string, unknown>>(reply)?.rsvp);
+  const rsvp = asRecord<Record<string, unknown>>(asRecord<RsvpReply>(reply)?.rsvp);
   const id = rsvp?.id;
   if (!rsvp || (typeof id !== 'number' && typeof id !== 'string') || id === '') {
     throw replyError(reply, UNREADABLE_RSVP);
