@@ -51,6 +51,14 @@ export class EventListStore {
     return this.held;
   }
 
+  /** Drops the held list (a member signed out): the next use reads "events" again. */
+  forget(): void {
+    this.held = undefined;
+    this.read = false;
+    this.confirmed.clear();
+    this.notify();
+  }
+
   /** Asks the server for the member's list; `take` is what keeps it. */
   fetch(personId: string): Promise<EventListParts> {
     return getEventLists(this.events, personId);
