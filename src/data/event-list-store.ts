@@ -1,12 +1,16 @@
 import type { EventListProvider } from '../providers/event-list-provider';
 import type { Subscription } from '../shell/connectivity';
 import type { LocalStore } from '../shell/local-store';
-import { idText, isRecord, type Id } from '../shell/records';
+import { hasId, idText, isRecord, ReplyError, type Id } from '../shell/records';
+import { mayHaveArrived } from '../shell/send-outcome';
 import { getEventLists, type Event, type EventListParts } from './events';
 import { sendRsvp, type RsvpAnswer, type RsvpFields } from './rsvp';
 
 /** The fields the details page writes into an event after an answer or feedback. */
 export type MemberEventFields = Pick<Event, 'rsvp_id' | 'rsvp_response' | 'feedback_id'>;
+
+/** Said when an answer whose reply was lost is not in the events list: it can be sent again. */
+export const ANSWER_NOT_RECEIVED = 'Your answer did not reach the server. Please answer again.';
 
 /** What taking a list did. */
 export interface EventListTaken {
@@ -92,20 +96,72 @@ export class EventListStore {
    * must offer a change, not a second first answer. The list is not fetched again here: the
    * Events page's quiet refresh on return asks for it, and keeps this answer where the server's
    * list does not carry it yet. Rejects with the send's failure, the record unchanged.
+   *
+   * A send whose reply was lost after it left (the server may have stored it) is looked up in
+   * the events list: found, it counts as confirmed; not there, the member can answer again
+   * (`ANSWER_NOT_RECEIVED`); where the list cannot be read either, it rejects with the send's
+   * own failure, which says that it may have arrived (`checkAnswer` looks again later).
    */
   async answer(
     event: Event,
     answer: RsvpAnswer,
     { fromPromo, personId }: { fromPromo: boolean; personId: string },
   ): Promise<RsvpFields> {
-    const fields = await sendRsvp(this.events, event, answer, fromPromo, personId);
+    let fields: RsvpFields;
+    try {
+      fields = await sendRsvp(this.events, event, answer, fromPromo, personId);
+    } catch (error) {
+      if (!mayHaveArrived(error)) throw error;
+      const listed = await this.listedAnswer(event, answer, personId);
+      if (listed === false) throw new ReplyError('unreadable', ANSWER_NOT_RECEIVED);
+      if (listed === undefined) throw error;
+      fields = listed;
+    }
+    this.confirm(event, fields);
+    return fields;
+  }
+
+  /**
+   * Before an answer whose reply was lost is offered again: true when the events list shows it
+   * after all (then it is written in as by `answer`); false when the member should answer again.
+   */
+  async checkAnswer(event: Event, answer: RsvpAnswer, personId: string): Promise<boolean> {
+    const listed = await this.listedAnswer(event, answer, personId);
+    if (!listed) return false;
+    this.confirm(event, listed);
+    return true;
+  }
+
+  /**
+   * Whether the server's events list (fetched and taken) holds `answer` for this event: its
+   * answer fields when it does, false when the list was read and does not, undefined when it
+   * could not be read.
+   */
+  private async listedAnswer(
+    event: Event,
+    answer: RsvpAnswer,
+    personId: string,
+  ): Promise<RsvpFields | false | undefined> {
+    try {
+      this.take(await this.fetch(personId));
+    } catch {
+      return undefined;
+    }
+    const id = idText(event.event_id);
+    const listed = this.list?.find((record) => isRecord(record) && idText(record.event_id) === id);
+    const rsvpId = listed?.rsvp_id;
+    if (!listed || !hasId(rsvpId) || listed.rsvp_response !== answer) return false;
+    return { rsvp_id: rsvpId as Id, rsvp_response: answer };
+  }
+
+  /** Writes a confirmed answer into the record, the list's records of the event and the stores. */
+  private confirm(event: Event, fields: RsvpFields) {
     Object.assign(event, fields);
     const id = idText(event.event_id);
     if (id !== '') this.confirmed.set(id, fields);
     this.updateEvent(event.event_id, fields);
     const promotions = this.local.get('promotions');
     if (promotions && writeInto(promotions, id, fields)) this.local.set('promotions', promotions);
-    return fields;
   }
 
   /**

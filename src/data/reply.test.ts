@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { UNCONFIRMED_REPLY } from '../shell/form-submitter';
 import { ReplyError } from '../shell/records';
 import { readStatus, refusalOf } from './reply';
 
 describe('a reply that only says whether the server took the request', () => {
   it.each([
     ['success true', { success: true }, undefined, undefined],
-    ['null', null, 'unreadable', ''],
-    ['a text', 'done', 'unreadable', ''],
-    ['a list', [{ success: true }], 'unreadable', ''],
+    ['null', null, 'unreadable', UNCONFIRMED_REPLY],
+    ['a text', 'done', 'unreadable', UNCONFIRMED_REPLY],
+    ['a list', [{ success: true }], 'unreadable', UNCONFIRMED_REPLY],
     ['success 1', { success: 1, message: 'Saved' }, 'unreadable', 'Saved'],
-    ['a numeric message', { success: 0, message: 404 }, 'unreadable', ''],
+    ['a numeric message', { success: 0, message: 404 }, 'unreadable', UNCONFIRMED_REPLY],
     ['no success', { message: 'Try later' }, 'unreadable', 'Try later'],
     ['a refusal', { success: false, message: 'Closed' }, 'refused', 'Closed'],
     ['a refusal without words', { success: false }, 'refused', ''],

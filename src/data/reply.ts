@@ -1,3 +1,4 @@
+import { UNCONFIRMED_REPLY } from '../shell/form-submitter';
 import { asList, asRecord, isRecord, messageText, ReplyError } from '../shell/records';
 
 export { ReplyError };
@@ -42,14 +43,15 @@ export interface Accepted {
 /**
  * Reads a reply that only says whether the server took the request (a profile, a survey,
  * feedback, a message). `success` true accepts; anything else is a `ReplyError`: a refusal or a
- * reply without `success` says the reply's own `message` unless the caller names its own words
- * for an unreadable reply.
+ * reply without `success` says the reply's own `message` (or, without one, that the server may
+ * have received it) unless the caller names its own words for an unreadable reply.
  */
 export function readStatus(reply: unknown, unreadable?: string): Accepted {
   if (isRecord(reply) && reply.success === true) return reply as unknown as Accepted;
   const refusal = refusalOf(reply);
   if (refusal !== undefined) throw new ReplyError('refused', refusal);
-  throw new ReplyError('unreadable', unreadable ?? messageText(isRecord(reply) ? reply.message : undefined));
+  const words = messageText(isRecord(reply) ? reply.message : undefined);
+  throw new ReplyError('unreadable', unreadable ?? (words || UNCONFIRMED_REPLY));
 }
 
 /** `readStatus` on the reply of a send. */

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeServices, type TestServices } from '../testing/fakes';
-import { FormSubmitter, type AcceptedSend, type FormSend } from './form-submitter';
+import { accepted } from '../data/reply';
+import { ApiError, NOT_REACHED_MESSAGE, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../providers/http';
+import { FormSubmitter, UNCONFIRMED_REPLY, type AcceptedSend, type FormSend } from './form-submitter';
 import { ReplyError } from './records';
 
 async function setUp() {
@@ -40,6 +42,58 @@ describe('a form send', () => {
       expect(submitter.busy).toBe(false);
     },
   );
+
+  it("says the form's own words for an unreadable reply, and the server's for a refusal", async () => {
+    const { services, form: submitter } = await setUp();
+    services.dialogs.answers.set('Send again?', 'Send again');
+    await submitter.submit(form({ send: () => accepted(Promise.resolve({ ok: 1 }), 'Not confirmed') }));
+    await submitter.submit(
+      form({ send: () => accepted(Promise.resolve({ success: false, message: 'Closed' }), 'Not confirmed') }),
+    );
+    expect(subtitles(services)).toEqual(['Not confirmed', undefined, 'Closed']);
+  });
+
+  // After a send whose outcome is unknown the member's input stays, and the next tap asks before
+  // it sends once more; after one that cannot have been stored, the next tap simply sends.
+  describe.each([
+    [
+      'an answer lost after sending',
+      () => Promise.reject(new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE)),
+      SEND_OUTCOME_UNKNOWN_MESSAGE,
+      true,
+    ],
+    ['an unreadable reply', () => Promise.resolve({ ok: 1 }), UNCONFIRMED_REPLY, true],
+    ['a refusal', () => Promise.resolve({ success: false, message: 'Closed' }), 'Closed', false],
+    [
+      'no connection made',
+      () => Promise.reject(new ApiError('network', NOT_REACHED_MESSAGE)),
+      NOT_REACHED_MESSAGE,
+      false,
+    ],
+  ])('after %s', (_case, firstSend, said, asks) => {
+    it.each([
+      ['Send again', 2],
+      ['Cancel', asks ? 1 : 2],
+    ])(
+      `the next tap ${asks ? 'asks first' : 'sends at once'} (answered %j): %i sends`,
+      async (answer, sends) => {
+        const { services, form: submitter } = await setUp();
+        services.dialogs.answers.set('Send again?', answer);
+        const reply = vi.fn<() => Promise<unknown>>(firstSend);
+        const send = () => accepted(reply());
+        const movedOn = vi.fn(() => undefined);
+        await submitter.submit({ send, accepted: movedOn });
+        expect(subtitles(services)).toEqual([said]);
+        expect(submitter.busy).toBe(false);
+        reply.mockImplementation(() => Promise.resolve({ success: true }));
+        await submitter.submit({ send, accepted: movedOn });
+        expect(reply).toHaveBeenCalledTimes(sends);
+        expect(services.dialogs.headers).toEqual(asks ? ['Sorry', 'Send again?'] : ['Sorry']);
+        expect(movedOn).toHaveBeenCalledTimes(sends - 1);
+        expect(submitter.busy).toBe(sends === 2);
+      },
+    );
+  });
 
   it('does nothing at all for a tap while a send runs, even offline or with a failing check', async () => {
     const { services, host, form: submitter } = await setUp();

@@ -1,6 +1,18 @@
 import type { ReactiveControllerHost } from 'lit';
 import { failureMessage, type Dialogs } from './dialogs';
+import { ReplyError } from './records';
+import { MAY_HAVE_RECEIVED, mayHaveArrived } from './send-outcome';
 import type { Services } from './services';
+
+/** Said for a reply that neither accepts nor refuses and brings no words of its own. */
+export const UNCONFIRMED_REPLY = `The server sent a reply the app cannot read. ${MAY_HAVE_RECEIVED}`;
+
+/** Asked before a form whose last send may have been stored is sent once more. */
+export const SEND_AGAIN_QUESTION = {
+  header: 'Send again?',
+  message: 'The server may already have this. Send it once more?',
+  buttons: ['Cancel', 'Send again'],
+};
 
 /** How a send under the loading indicator ended. */
 export type SendOutcome<T> = { sent: true; value: T } | { sent: false; error: unknown };
@@ -57,9 +69,14 @@ type SubmitterHost = ReactiveControllerHost & {
  * then the form's checks ("Error" with the first that fails), the online gate ("Connection
  * Error"), and the send routine above. A failed send leaves the form as it is, ready to be sent
  * again. `busy` redraws the host, for a button that shows the guard.
+ *
+ * A send that may have been stored (its answer was lost after the request left, or could not
+ * be read) keeps the input too, but is sent again only once the member says so.
  */
 export class FormSubmitter {
   #busy = false;
+  /** The last send may have been stored: the next one asks first. */
+  #unconfirmed = false;
 
   constructor(private readonly host: SubmitterHost) {}
 
@@ -81,9 +98,17 @@ export class FormSubmitter {
       return;
     }
     this.setBusy(true);
+    if (this.#unconfirmed && (await dialogs.alert(SEND_AGAIN_QUESTION)) !== 'Send again') {
+      this.setBusy(false);
+      return;
+    }
     const outcome = await sendWithLoading(dialogs, () => form.send());
     if (!outcome.sent) {
       this.setBusy(false);
+      // A refusal stored nothing; a lost answer, or a reply that cannot be read, leaves it open.
+      const { error } = outcome;
+      this.#unconfirmed =
+        mayHaveArrived(error) || (error instanceof ReplyError && error.code === 'unreadable');
       return;
     }
     let movedOn: boolean | void;

@@ -8,6 +8,7 @@ import { galleryPicture, getGallery } from '../../data/gallery';
 import type { RsvpAnswer } from '../../data/rsvp';
 import { formatEventStart, startsAfter } from '../../shell/dates';
 import { sendWithLoading } from '../../shell/form-submitter';
+import { mayHaveArrived } from '../../shell/send-outcome';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
 import { asRecord, idText, hasId, isRecord, shownText } from '../../shell/records';
@@ -40,6 +41,8 @@ export class EventDetailsPage extends PageElement<'EventDetailsPage'> {
   @state() photoList: unknown[] = [];
   /** An answer is being asked for or sent: further taps on the RSVP button do nothing. */
   @state() private answering = false;
+  /** An answer whose reply was lost and that could not be checked yet: the next tap checks first. */
+  private unconfirmed: RsvpAnswer | undefined;
 
   protected override pageCreated(): void {
     this.event = asRecord<Event>(this.params.event) ?? {};
@@ -91,14 +94,27 @@ export class EventDetailsPage extends PageElement<'EventDetailsPage'> {
     if (this.answering) return;
     this.answering = true;
     try {
+      const { dialogs, eventStore } = this.services;
+      const eventId = idText(this.event.event_id);
+      const lost = this.unconfirmed;
+      this.unconfirmed = undefined;
+      // Before a lost answer is offered again: the events list may show it after all.
+      if (
+        lost &&
+        (await dialogs.withLoading(() => eventStore.checkAnswer(this.event, lost, this.personId)))
+      ) {
+        this.requestUpdate();
+        void this.reloadAttendees(eventId);
+        return;
+      }
       const answer = await this.askAnswer(this.event);
       if (!answer) return;
-      const { dialogs, eventStore } = this.services;
-      await sendWithLoading(dialogs, async () => {
+      const outcome = await sendWithLoading(dialogs, async () => {
         await eventStore.answer(this.event, answer, { fromPromo: this.isPromo, personId: this.personId });
         this.requestUpdate();
-        await this.reloadAttendees(idText(this.event.event_id));
+        await this.reloadAttendees(eventId);
       });
+      if (!outcome.sent && mayHaveArrived(outcome.error)) this.unconfirmed = answer;
     } finally {
       this.answering = false;
     }
