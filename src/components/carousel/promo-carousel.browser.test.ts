@@ -247,6 +247,57 @@ describe('pausing', () => {
     expect(inView(strip)).toBe('2');
   });
 
+  describe('while a finger rests on it', () => {
+    const touch = (target: EventTarget, type: string, fingersLeft = 0) =>
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          composed: true,
+          touches: Array.from({ length: fingersLeft }, (_, identifier) => new Touch({ identifier, target })),
+        }),
+      );
+    const strip = (carousel: PromoCarousel) => root(carousel).querySelector('.strip')!;
+
+    it.each([
+      ['on the strip', (carousel: PromoCarousel) => strip(carousel)],
+      ['after sliding off it', () => document.body],
+    ])('stands still, and rests its usual time once the finger is lifted %s', async (_where, liftedOn) => {
+      const carousel = await mount();
+      vi.advanceTimersByTime(delayMs - 100);
+      touch(strip(carousel), 'touchstart');
+      vi.advanceTimersByTime(10 * delayMs);
+      expect(inView(carousel)).toBe('0');
+      touch(liftedOn(carousel), 'touchend');
+      vi.advanceTimersByTime(delayMs - 1);
+      expect(inView(carousel)).toBe('0');
+      vi.advanceTimersByTime(1);
+      expect(inView(carousel)).toBe('1');
+      vi.advanceTimersByTime(speedMs + delayMs);
+      expect(inView(carousel)).toBe('2');
+    });
+
+    it('stays held while another finger is still down, and after a cancelled touch goes on', async () => {
+      const carousel = await mount();
+      touch(strip(carousel), 'touchstart');
+      touch(strip(carousel), 'touchstart');
+      touch(strip(carousel), 'touchend', 1);
+      vi.advanceTimersByTime(10 * delayMs);
+      expect(inView(carousel)).toBe('0');
+      touch(strip(carousel), 'touchcancel');
+      vi.advanceTimersByTime(delayMs);
+      expect(inView(carousel)).toBe('1');
+    });
+
+    it('is let go when the strip leaves the page with the finger still down', async () => {
+      const carousel = await mount();
+      touch(strip(carousel), 'touchstart');
+      carousel.remove();
+      document.body.append(carousel);
+      vi.advanceTimersByTime(delayMs);
+      expect(inView(carousel)).toBe('1');
+    });
+  });
+
   it('stops when taken out of the page and starts again when put back', async () => {
     const strip = await mount();
     strip.remove();
