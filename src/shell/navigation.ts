@@ -184,8 +184,9 @@ export class IonNavigation implements Navigation {
   refreshVisibility(): void {
     this.queue = this.queue
       .then(async () => {
-        await this.history.follow(await this.activeStack());
         const next = await this.computeVisible();
+        // Off the notices' queue: the browser's entries follow on their own turns.
+        void this.followStack();
         if (next === this.visible) return;
         const previous = this.visible;
         this.visible = next;
@@ -226,15 +227,21 @@ export class IonNavigation implements Navigation {
       document.dispatchEvent(new Event('backbutton'));
       const done = handled ?? Promise.resolve();
       // Whatever took the back, the history is brought in line with the stack shown then.
-      this.queue = this.queue
-        .then(() => done)
-        .then(async () => this.history.follow(await this.activeStack()))
-        .catch((error) => this.log.error('navigation: back failed', String(error)));
+      void done.catch(() => undefined).then(() => this.followStack());
     });
     // Inside the container a registered listener stops the web view's default (history back or
     // leaving the app), and Capacitor itself fires the document "backbutton" event that Ionic
     // turns into the prioritised ionBackButton above; dispatching it again would pop twice.
     void this.services.device.app.addListener('backButton', () => undefined);
+  }
+
+  /** Brings the browser's history in line with the shown stack. */
+  private async followStack(): Promise<void> {
+    try {
+      await this.history.follow(await this.activeStack());
+    } catch (error) {
+      this.log.error('navigation: history not followed', String(error));
+    }
   }
 
   /**
