@@ -66,9 +66,12 @@ export class PromoCarousel extends LitElement {
     }
     button {
       all: unset;
+      position: relative;
       display: block;
       width: 100%;
       height: 100%;
+      overflow: hidden;
+      isolation: isolate;
       background: var(--app-divider, #dde2e8);
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
@@ -77,12 +80,22 @@ export class PromoCarousel extends LitElement {
       outline: 3px solid var(--ion-color-primary, #2f5877);
       outline-offset: -3px;
     }
+    /* The banner is shown whole, on any width: a tablet's strip is far wider than a banner
+       made for a phone, a small phone's narrower. What it leaves free shows the same picture
+       blurred, so the strip still reads as one picture across. */
     img {
       display: block;
       width: 100%;
       height: 100%;
+      object-fit: contain;
+    }
+    img.backdrop {
+      position: absolute;
+      inset: 0;
+      z-index: -1;
       object-fit: cover;
-      background: var(--app-divider, #dde2e8);
+      filter: blur(16px);
+      transform: scale(1.2);
     }
     .dots {
       position: absolute;
@@ -146,6 +159,7 @@ export class PromoCarousel extends LitElement {
       >
         <button type="button" tabindex="-1" @click=${this.onClick}>
           <img src=${s.image} alt=${s.label} draggable="false" @error=${hidePicture} />
+          <img class="backdrop" src=${s.image} alt="" draggable="false" @error=${hidePicture} />
         </button>
       </div>`;
     return keyed(
