@@ -13,6 +13,8 @@ describe('build settings', () => {
       VITE_PUSH_SENDER_ID: '123456789012',
       VITE_CHAPTER_HOME_PAGE_URL: 'https://www.example.org/ostra',
       VITE_DEVICE: 'demo',
+      VITE_PRIVACY_POLICY_URL: 'https://www.example.org/ostra/privacy',
+      VITE_ACCOUNT_DELETION_URL: 'https://www.example.org/ostra/delete-account',
     });
     expect(settings).toEqual({
       serverBaseUrl: 'https://chapter.example.org:8443',
@@ -20,6 +22,8 @@ describe('build settings', () => {
       pushSenderId: '123456789012',
       chapterHomePageUrl: 'https://www.example.org/ostra',
       device: 'demo',
+      privacyPolicyUrl: 'https://www.example.org/ostra/privacy',
+      accountDeletionUrl: 'https://www.example.org/ostra/delete-account',
     });
   });
 
@@ -34,6 +38,10 @@ describe('build settings', () => {
     ['VITE_PUSH_SENDER_ID', '1234567890123'],
     ['VITE_PUSH_SENDER_ID', '12345678901a'],
     ['VITE_DEVICE', 'phone'],
+    ['VITE_PRIVACY_POLICY_URL', 'http://www.example.org/privacy'],
+    ['VITE_PRIVACY_POLICY_URL', 'javascript:alert(1)'],
+    ['VITE_ACCOUNT_DELETION_URL', 'http://www.example.org/delete'],
+    ['VITE_ACCOUNT_DELETION_URL', 'www.example.org/delete'],
   ])('refuses %s=%s with a message naming the variable', (key, value) => {
     expect(() => resolveSettings({ [key]: value })).toThrow(SettingsError);
     expect(() => resolveSettings({ [key]: value })).toThrow(key);

@@ -17,6 +17,13 @@ export interface AppSettings {
   chapterHomePageUrl: string;
   /** Which device adapters the app uses: the demo channel, plain browser, or auto-detect. */
   device: DeviceKind;
+  /** The chapter's privacy policy (https), linked from the Profile tab and named in the store listings. */
+  privacyPolicyUrl: string;
+  /**
+   * The chapter's web page where a member can also ask for the account to be deleted (https);
+   * empty when the chapter has none. The deletion dialog names it when set.
+   */
+  accountDeletionUrl: string;
 }
 
 /** Values that work with the demo chapter server (`npm start`). */
@@ -26,6 +33,9 @@ export const DEMO_DEFAULTS: AppSettings = {
   pushSenderId: '000000000000',
   chapterHomePageUrl: 'http://127.0.0.1:5000/chapter/',
   device: 'auto',
+  // A placeholder: a release sync refuses a build that still carries it.
+  privacyPolicyUrl: 'https://example.org/privacy-policy',
+  accountDeletionUrl: '',
 };
 
 export class SettingsError extends Error {
@@ -45,6 +55,18 @@ function httpUrl(name: string, value: string): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new SettingsError(`${name} must be an http or https address, got "${value}"`);
   }
+  return value;
+}
+
+/** An https address: pages a member opens outside the app must not travel in the clear. */
+function httpsUrl(name: string, value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'https:') throw new SettingsError(`${name} must be an https address, got "${value}"`);
   return value;
 }
 
@@ -87,6 +109,14 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
       pick('VITE_CHAPTER_HOME_PAGE_URL', DEMO_DEFAULTS.chapterHomePageUrl),
     ),
     device,
+    privacyPolicyUrl: httpsUrl(
+      'VITE_PRIVACY_POLICY_URL',
+      pick('VITE_PRIVACY_POLICY_URL', DEMO_DEFAULTS.privacyPolicyUrl),
+    ),
+    accountDeletionUrl: (() => {
+      const value = pick('VITE_ACCOUNT_DELETION_URL', DEMO_DEFAULTS.accountDeletionUrl);
+      return value === '' ? '' : httpsUrl('VITE_ACCOUNT_DELETION_URL', value);
+    })(),
   };
 }
 

@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { CreateEventWithPromptOptions, CreateEventWithPromptResult } from '@ebarooni/capacitor-calendar';
-import { DeviceError, type CalendarEntry, type CalendarPort, type MapsPort } from '../ports';
+import { DeviceError, type CalendarEntry, type CalendarPort } from '../ports';
 
 /** The one method of the calendar plugin that the app calls. */
 export interface CalendarPlugin {
@@ -39,9 +39,4 @@ export const nativeCalendar: CalendarPort = {
       throw new DeviceError('FAILED', error instanceof Error ? error.message : String(error));
     }
   },
-};
-
-/** `geo:` with a query: Android offers it to the maps app, which searches for the place. */
-export const nativeMaps: MapsPort = {
-  searchUrl: (place) => `geo:0,0?q=${encodeURIComponent(place)}`,
 };
