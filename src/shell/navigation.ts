@@ -118,6 +118,7 @@ export class IonNavigation implements Navigation {
   private visible?: Notified;
   private busy = false;
   private queue: Promise<void> = Promise.resolve();
+  private readonly history = new BrowserHistory();
 
   constructor(
     private readonly registry: PageRegistry,
@@ -165,6 +166,9 @@ export class IonNavigation implements Navigation {
     try {
       const entry = this.registry[page];
       if (!(await this.load(entry))) return false;
+      // The browser's entry comes with the page, before its transition: a back meanwhile goes
+      // back in the app too.
+      await this.history.follow(nav, 1);
       await nav.push(entry.tag, this.props(params ?? {}));
       return true;
     } finally {
@@ -221,6 +225,8 @@ export class IonNavigation implements Navigation {
     this.queue = this.queue
       .then(async () => {
         const next = await this.computeVisible();
+        // Off the notices' queue: the browser's entries follow on their own turns.
+        void this.followStack();
         if (next === this.visible) return;
         const previous = this.visible;
         this.visible = next;
@@ -244,17 +250,38 @@ export class IonNavigation implements Navigation {
     await this.services.device.app.exitApp();
   }
 
-  /** Wires the device's back button to Ionic's back-button priorities (overlays first). */
+  /**
+   * Wires the device's back button to Ionic's back-button priorities (overlays first), and the
+   * browser's back (its button, or the back gesture) to the same path.
+   */
   wireBackButton(): void {
+    let handled: Promise<void> | undefined;
     document.addEventListener('ionBackButton', (event) => {
       (
         event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>
-      ).detail.register(0, () => this.back());
+      ).detail.register(0, () => (handled = this.back()));
+    });
+    this.history.wire(() => {
+      handled = undefined;
+      // Ionic turns this into the prioritised ionBackButton: an overlay on top closes first.
+      document.dispatchEvent(new Event('backbutton'));
+      const done = handled ?? Promise.resolve();
+      // Whatever took the back, the history is brought in line with the stack shown then.
+      void done.catch(() => undefined).then(() => this.followStack());
     });
     // Inside the container a registered listener stops the web view's default (history back or
     // leaving the app), and Capacitor itself fires the document "backbutton" event that Ionic
     // turns into the prioritised ionBackButton above; dispatching it again would pop twice.
     void this.services.device.app.addListener('backButton', () => undefined);
+  }
+
+  /** Brings the browser's history in line with the shown stack. */
+  private async followStack(): Promise<void> {
+    try {
+      await this.history.follow(await this.activeStack());
+    } catch (error) {
+      this.log.error('navigation: history not followed', String(error));
+    }
   }
 
   /**
@@ -296,5 +323,70 @@ export class IonNavigation implements Navigation {
       return isNotified(inner) ? inner : undefined;
     }
     return isNotified(top) ? top : undefined;
+  }
+}
+
+/** The key of this app's entries in the browser's history state. */
+const HISTORY_DEPTH = 'vormaDepth';
+
+const depthOf = (state: unknown): number => {
+  const depth = (state as Record<string, unknown> | null)?.[HISTORY_DEPTH];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+};
+
+/**
+ * The browser's history, kept one entry deep per page pushed on the shown stack, so that the
+ * browser's back (its button, or the back gesture on a phone) goes back in the app instead of
+ * leaving it. At a root page there is no entry of the app's own left, and back leaves the app,
+ * as the Android back button does.
+ */
+class BrowserHistory {
+  private wired = false;
+  /** The depth of the entry the browser stands on, as this app last left or found it. */
+  private depth = 0;
+  /** Traversals this app started itself: their popstate is not the member going back. */
+  private ownTraversals = 0;
+  /** The stack the history last followed. */
+  private stack?: HTMLIonNavElement;
+  private turns: Promise<void> = Promise.resolve();
+
+  /** Starts listening; `back` is called for each step back the member takes. */
+  wire(back: () => void): void {
+    if (this.wired) return;
+    this.wired = true;
+    this.depth = depthOf(history.state);
+    if (this.depth === 0) history.replaceState({ ...(history.state as object), [HISTORY_DEPTH]: 0 }, '');
+    window.addEventListener('popstate', (event) => {
+      const depth = depthOf(event.state);
+      const wentBack = depth < this.depth;
+      this.depth = depth;
+      if (this.ownTraversals > 0) this.ownTraversals -= 1;
+      else if (wentBack) return back();
+      // Once the app's own traversal has landed, or after a step forward to a page that was
+      // popped (there is nothing to show there), the entries follow the stack again.
+      void this.follow(this.stack);
+    });
+  }
+
+  /**
+   * Adds or takes back entries until there is one per page pushed on `stack` (and `coming`
+   * more, about to be pushed); one call at a time.
+   */
+  follow(stack: HTMLIonNavElement | undefined, coming = 0): Promise<void> {
+    if (!this.wired) return Promise.resolve();
+    this.stack = stack;
+    const turn = this.turns.then(async () => {
+      const pushed = stack ? Math.max(0, (await stack.getLength()) - 1 + coming) : 0;
+      // An entry added while a traversal is on its way would be traversed from: its popstate
+      // follows again.
+      if (this.ownTraversals > 0 || stack !== this.stack) return;
+      while (this.depth < pushed) history.pushState({ [HISTORY_DEPTH]: ++this.depth }, '');
+      if (this.depth > pushed) {
+        this.ownTraversals += 1;
+        history.go(pushed - this.depth);
+      }
+    });
+    this.turns = turn.catch(() => undefined);
+    return turn;
   }
 }
