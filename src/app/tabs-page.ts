@@ -26,7 +26,7 @@ export const TABS: readonly { tab: string; title: string; icon: string; root: Pa
  * framework and the page are in (the navigation waits for both).
  */
 @customElement('tabs-page')
-export class TabsPage extends PageElement implements StackHost {
+export class TabsPage extends PageElement<'TabsPage'> implements StackHost {
   private readonly stacks = new Map<string, HTMLIonNavElement | Promise<HTMLIonNavElement | undefined>>();
   private readonly plainPages = new Map<string, Element>();
   /** The icons, made once: the same nodes are drawn at every update. */

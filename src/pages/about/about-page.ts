@@ -49,7 +49,7 @@ export function chapterFrameSandbox(frameUrl: string, appUrl: string = document.
  * is never reloaded, so the member finds it as she left it.
  */
 @customElement('about-page')
-export class AboutPage extends PageElement {
+export class AboutPage extends PageElement<'AboutPage'> {
   override render() {
     const url = this.services.settings.chapterHomePageUrl;
     return html`<ion-header>

@@ -1,14 +1,14 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { CODE_SMS_SENDER, type IncomingSms, type ListenerHandle } from '../../device/ports';
-import type { VerificationReply } from '../../providers/login-service-provider';
+import { requestCode, type Verification } from '../../data/persons';
+import { sendWithLoading } from '../../shell/form-submitter';
 import { PageElement } from '../../shell/page';
 import { continueOnboarding } from '../../shell/onboarding';
 import { SIGN_IN_NOT_KEPT } from '../../shell/persistent-store';
-import { asRecord, idText, messageText, type Person } from '../../shell/records';
+import { idText } from '../../shell/records';
 import '../../shell/material.css';
 import './login-page.css';
-import { failureMessage } from '../../shell/dialogs';
 
 // The first screen of a new member carries only what it shows, and none of the framework: a
 // plain content area (material.css), and plain inputs and buttons styled like the app's others.
@@ -22,7 +22,7 @@ const MIN_PHONE_LENGTH = 10;
  * from the SMS, and a match signs the member in and moves on to the next onboarding step.
  */
 @customElement('login-page')
-export class LoginPage extends PageElement {
+export class LoginPage extends PageElement<'LoginPage'> {
   protected override readonly watchStyle = 'toast' as const;
 
   /** The number as typed. */
@@ -80,14 +80,13 @@ export class LoginPage extends PageElement {
   async sendOTP(): Promise<void> {
     const { connectivity, dialogs, login, local, device } = this.services;
     if (!connectivity.online || this.sending) return;
-    let reply: VerificationReply;
-    let accepted = false;
     // Quick repeated taps ask for one code, not one each.
     this.sending = true;
     try {
-      reply = await dialogs.withLoading(async () => {
+      const outcome = await sendWithLoading(dialogs, async () => {
         const platform = await device.deviceInfo.getPlatform();
-        const answer = await login.LoginUserDevice(
+        const verification = await requestCode(
+          login,
           this.phone,
           platform,
           local.get('puchToken'),
@@ -95,26 +94,16 @@ export class LoginPage extends PageElement {
         );
         // Kept the moment the reply arrives, not after the indicator has faded: the code SMS
         // can come in while it fades and must find the code and the record in place.
-        accepted = this.acceptReply(answer);
-        return answer;
+        this.acceptVerification(verification);
       });
-    } catch (error) {
-      void dialogs.sorry(failureMessage(error));
-      return;
+      if (outcome.sent) this.isHasOtp = true;
     } finally {
       this.sending = false;
     }
-    if (accepted) this.isHasOtp = true;
-    else if (reply.success !== true) void dialogs.sorry(messageText(reply.message));
-    // Without the member's record the next steps would work on another member's data.
-    else void dialogs.sorry('The server sent a reply the app cannot read.');
   }
 
-  /** Stores what a successful reply brings and keeps its code; false when it brings nothing. */
-  private acceptReply(reply: VerificationReply): boolean {
-    if (reply.success !== true) return false;
-    const person = asRecord<Person>(asRecord<{ person?: unknown }>(reply.person)?.person);
-    if (!person) return false;
+  /** Stores the member's record that an accepted number brings and keeps its code. */
+  private acceptVerification({ person, otp }: Verification): void {
     const { local, persistent } = this.services;
     local.set('person', person);
     local.set('personId', idText(person.id));
@@ -122,9 +111,8 @@ export class LoginPage extends PageElement {
       'isSurveyDone',
       person.survey_taken === undefined || person.survey_taken === null ? '' : String(person.survey_taken),
     );
-    this.#serverOtp = reply.OTP === undefined || reply.OTP === null ? undefined : String(reply.OTP);
+    this.#serverOtp = otp;
     void persistent.set('person', person);
-    return true;
   }
 
   /** The code check. */

@@ -4,8 +4,8 @@ import { CachedListController, type RefreshControl } from '../../shell/cached-li
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
 import { formatNotificationDate } from '../../shell/dates';
-import { asList, asRecord, isRecord, shownText, type NotificationEntry } from '../../shell/records';
-import type { ListReply } from '../../providers/event-list-provider';
+import { isRecord, shownText } from '../../shell/records';
+import { getNotificationList, type NotificationEntry } from '../../data/notifications';
 import { pullToRefresh } from '../../shell/refresher';
 import '../../shell/material.css';
 import './notification-page.css';
@@ -24,17 +24,13 @@ export function notificationIcon(type: unknown): string | undefined {
     : undefined;
 }
 
-/** Shown when a reply carries no list where the notifications belong. */
-export const UNREADABLE_NOTIFICATIONS =
-  'The server sent no readable list of notifications. Please try again later.';
-
 /**
  * The Notification tab: the notification log, cached under "notification" and replaced by the
  * server's list on every load that brings one. Without a cache the first load is gated and
  * covered by the loading indicator; with one, the page refreshes quietly.
  */
 @customElement('notification-page')
-export class NotificationPage extends PageElement {
+export class NotificationPage extends PageElement<'NotificationPage'> {
   protected override readonly watchStyle = 'silent' as const;
 
   /** The entries shown, in list order; undefined while nothing was cached or loaded. */
@@ -49,10 +45,9 @@ export class NotificationPage extends PageElement {
 
   private readonly lists = new CachedListController(() => this.services, {
     name: 'notifications',
-    unreadable: UNREADABLE_NOTIFICATIONS,
     holds: () => this.notificationList !== undefined,
-    fetch: () => this.services.events.getNotifications(this.personId),
-    take: (reply) => (this.take(reply) ? 'taken' : 'unreadable'),
+    fetch: () => getNotificationList(this.services.events, this.personId),
+    take: (list) => this.take(list),
   });
 
   protected override pageEntered(): void {
@@ -69,13 +64,11 @@ export class NotificationPage extends PageElement {
     return this.lists.refresh(refresher);
   }
 
-  /** Replaces the list and the log with the reply's list, on every reply that carries one. */
-  private take(reply: unknown): boolean {
-    const list = asList<NotificationEntry>(asRecord<ListReply>(reply)?.data);
-    if (!list) return false;
+  /** Replaces the list and the log with the server's list, on every reply that carries one. */
+  private take(list: NotificationEntry[]): 'taken' {
     this.notificationList = list;
     this.services.local.set('notification', list);
-    return true;
+    return 'taken';
   }
 
   showNotification(entry: NotificationEntry): void {
