@@ -40,7 +40,7 @@ async function start(local: Record<string, string>, isLoggedIn: unknown, failRea
   document.body.appendChild(root);
   roots.push(root);
   await root.start(services, nav);
-  const shown = root.querySelector('ion-nav > *') as Element;
+  const shown = root.querySelector('ion-app > *') as Element;
   return { services, root, shown: shown.localName };
 }
 
@@ -131,7 +131,7 @@ describe('start-up', () => {
       const nativeAlert = services.dialogs.nativeAlert.bind(services.dialogs);
       services.dialogs.nativeAlert = (text) => {
         nativeAlert(text);
-        resolve(root.querySelector('ion-nav > *')?.localName);
+        resolve(root.querySelector('ion-app > *')?.localName);
       };
     });
     // The start-up's own import of the set-up resolves first, and its set-up has run by then.

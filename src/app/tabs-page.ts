@@ -39,7 +39,8 @@ export class TabsPage extends PageElement<'TabsPage'> implements StackHost {
   }
 
   plainPage(): Element | undefined {
-    return this.stacks.has(this.selected) ? undefined : this.plainPages.get(this.selected);
+    // Also while its stack is being made: the page stays shown throughout.
+    return this.plainPages.get(this.selected);
   }
 
   async adoptIntoStack(page: Element): Promise<HTMLIonNavElement | undefined> {

@@ -8,7 +8,25 @@ import { IonNavigation, PAGE_NOT_LOADED, type PageRegistry, type ReceivedParams 
 import { PageElement } from './page';
 import type { WatchStyle } from './connectivity';
 import { makeServices, type TestServices } from '../testing/fakes';
+import type { TabsPage } from '../app/tabs-page';
 import '../app/tabs-page';
+
+/** The framework's load, held back by a test while `hold` is set. */
+const framework = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined }));
+vi.mock('./framework-loader', () => ({
+  loadFramework: () => framework.hold ?? Promise.resolve(),
+  frameworkLoaded: () => framework.hold === undefined,
+}));
+
+/** Holds the framework's load back until the returned function is called. */
+function holdFramework(): () => void {
+  let release!: () => void;
+  framework.hold = new Promise<void>((resolve) => (release = resolve));
+  return () => {
+    framework.hold = undefined;
+    release();
+  };
+}
 
 initialize({ mode: 'md', animated: false });
 defineApp();
@@ -40,13 +58,14 @@ for (const tag of [
   customElements.define(tag, class extends NoticePage {});
 }
 
-const entry = (tag: string) => ({ tag, load: async () => undefined });
+const entry = (tag: string, plain = false) => ({ tag, load: async () => undefined, plain });
+// As in the app, the first screens are plain: they need no framework.
 const registry: PageRegistry = {
-  LoginPage: entry('n-login'),
+  LoginPage: entry('n-login', true),
   EditProfilePage: entry('n-details'),
   CustomerSurveyPage: entry('n-details'),
-  TabsPage: { tag: 'tabs-page', load: async () => undefined },
-  ProfilePage: entry('n-profile'),
+  TabsPage: entry('tabs-page', true),
+  ProfilePage: entry('n-profile', true),
   EventsPage: entry('n-events'),
   EventDetailsPage: entry('n-details'),
   ContactPage: entry('n-contact'),
@@ -75,14 +94,17 @@ beforeEach(async () => {
   document.body.appendChild(app);
 });
 
-afterEach(() => app.remove());
+afterEach(() => {
+  framework.hold = undefined;
+  app.remove();
+});
 
 async function openTabs() {
   await nav.mountRoot(app, 'LoginPage');
   await nav.setRoot(page('n-login'), 'TabsPage');
   await expectNotices(['n-login:entered', 'n-login:left', 'n-profile:entered']);
   notices.length = 0;
-  return document.querySelector('ion-tabs') as HTMLIonTabsElement;
+  return document.querySelector('tabs-page') as TabsPage;
 }
 
 describe('page notices', () => {
@@ -164,6 +186,73 @@ describe('page notices', () => {
     }
     await nav.back();
     await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
+  });
+});
+
+describe('the first screens before the framework', () => {
+  it('shows the tab bar and the Profile tab without it, and keeps a push and a tab chosen until it is in', async () => {
+    const release = holdFramework();
+    const tabs = await openTabs();
+    const profile = page('n-profile');
+    expect(profile.closest('ion-nav')).toBeNull();
+    const pushed = nav.push(profile, 'EventDetailsPage', details(4));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelector('n-details')).toBeNull();
+    release();
+    expect(await pushed).toBe(true);
+    await expectNotices(['n-profile:left', 'n-details:entered']);
+    // The very page went into the new stack, so back shows it as it was.
+    expect(profile.closest('ion-nav')).not.toBeNull();
+    await nav.back();
+    await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
+    expect(page('n-profile')).toBe(profile);
+
+    notices.length = 0;
+    const releaseAgain = holdFramework();
+    tabs.select('events');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelector('n-events')).toBeNull();
+    releaseAgain();
+    await expectNotices(['n-profile:left', 'n-events:entered']);
+  });
+
+  it('names its tabs as a tab list, marks the selected one and moves with the arrow keys', async () => {
+    const tabs = await openTabs();
+    const list = tabs.querySelector('[role="tablist"]') as HTMLElement;
+    const buttons = () => [...list.querySelectorAll<HTMLElement>('[role="tab"]')];
+    expect(buttons().map((b) => b.textContent?.trim())).toEqual([
+      'Profile',
+      'Events',
+      'Contact US',
+      'About',
+      'Notification',
+    ]);
+    expect(buttons().map((b) => b.getAttribute('aria-selected'))).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+      'false',
+    ]);
+    expect(buttons().map((b) => b.tabIndex)).toEqual([0, -1, -1, -1, -1]);
+    buttons()[0].focus();
+    buttons()[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe('Notification'));
+    expect(buttons()[4].getAttribute('aria-selected')).toBe('true');
+    const panel = document.getElementById(
+      buttons()[4].getAttribute('aria-controls') as string,
+    ) as HTMLElement;
+    expect(panel.getAttribute('role')).toBe('tabpanel');
+    expect(panel.hidden).toBe(false);
+    await expectNotices(['n-profile:left', 'n-notification:entered']);
+    buttons()[4].dispatchEvent(new KeyboardEvent('keydown', { key: 'Home', bubbles: true }));
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe('Profile'));
+    await expectNotices([
+      'n-profile:left',
+      'n-notification:entered',
+      'n-notification:left',
+      'n-profile:entered',
+    ]);
   });
 });
 

@@ -50,7 +50,8 @@ afterEach(unmountAll);
 describe('ProfilePage', () => {
   it('shows the card of the stored member with the QR code of the id', async () => {
     const { services, page } = await mountWith(ANNE);
-    expect(textOf(page.querySelector('ion-title'))).toBe('VORMA KELD PROFILE');
+    const titleBar = page.querySelector('header')!;
+    expect(textOf(titleBar.querySelector('.plain-title'))).toBe('VORMA KELD PROFILE');
     expect(textOf(page.querySelector('.profile-name'))).toBe('Anne-Marie Du Plessis');
     expect(textOf(page.querySelector('.profile-mobile'))).toBe('9876543210');
     expect(textOf(page.querySelector('.profile-email'))).toBe('anne@example.org');
@@ -67,7 +68,7 @@ describe('ProfilePage', () => {
     const banner = page.querySelector('.profile-banner')!.getBoundingClientRect();
     const photo = page.querySelector('.profile-photo')!.getBoundingClientRect();
     expect(banner.height).toBe(150);
-    expect(banner.width).toBe(page.querySelector('ion-content')!.getBoundingClientRect().width);
+    expect(banner.width).toBe(page.querySelector('main')!.getBoundingClientRect().width);
     expect(photo.width).toBe(128);
     expect(photo.top).toBeLessThan(banner.bottom);
     expect(photo.bottom).toBeGreaterThan(banner.bottom);
@@ -81,7 +82,7 @@ describe('ProfilePage', () => {
       // The content between a 56 px title bar and a 56 px tab bar.
       page.style.cssText = `position: fixed; top: 0; left: 0; width: 320px; height: ${height - 56}px; display: flex; flex-direction: column`;
       await new Promise(requestAnimationFrame);
-      const content = page.querySelector('ion-content')!.getBoundingClientRect();
+      const content = page.querySelector('main')!.getBoundingClientRect();
       const code = qrCard(page).getBoundingClientRect();
       const banner = page.querySelector('.profile-banner')!.getBoundingClientRect();
       const photo = page.querySelector('.profile-photo')!.getBoundingClientRect();
@@ -128,10 +129,10 @@ describe('ProfilePage', () => {
 
   it('opens the profile editor with hasParent from the outlined Edit button', async () => {
     const { services, page } = await mountWith(ANNE);
-    const edit = page.querySelector<HTMLIonButtonElement>('ion-toolbar ion-button')!;
-    expect(textOf(edit)).toBe('Edit');
-    expect(edit.fill).toBe('outline');
-    expect(edit.querySelector('ion-icon')?.getAttribute('name')).toBe('open-outline');
+    const edit = [...page.querySelectorAll('header button')].find((b) => textOf(b) === 'Edit') as HTMLElement;
+    const frame = getComputedStyle(edit);
+    expect([frame.borderTopStyle, frame.borderTopWidth]).toEqual(['solid', '2px']);
+    expect(edit.querySelector('svg[aria-hidden="true"]')).not.toBeNull();
     edit.click();
     expect(services.nav.calls).toEqual([
       { kind: 'push', page: 'EditProfilePage', params: { hasParent: true } },
