@@ -46,7 +46,7 @@ type Person = Record<string, unknown>;
 async function openTab(page: Page, person: Person, tab: Parameters<typeof tabButton>[1], tag: string) {
   await openWithStores(page, signedInStores(person));
   await tabButton(page, tab).click();
-  await expect(page.locator(`ion-tab[tab="${tab}"] ${tag}`)).toBeVisible();
+  await expect(page.locator(`#tab-panel-${tab} ${tag}`)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
@@ -299,6 +299,14 @@ async function horizontalOverflow(page: Page, bars = 'ion-segment'): Promise<str
         wide.push(`${owner} content: ${scroller.scrollWidth} > ${scroller.clientWidth}`);
       }
     }
+    // The first screens' content areas are the app's own and scroll themselves.
+    for (const content of document.querySelectorAll<HTMLElement>('.plain-content')) {
+      if (content.clientWidth === 0) continue;
+      if (content.scrollWidth > content.clientWidth) {
+        const owner = content.parentElement?.tagName.toLowerCase() ?? '?';
+        wide.push(`${owner} content: ${content.scrollWidth} > ${content.clientWidth}`);
+      }
+    }
     return wide;
   }, bars);
 }
@@ -416,7 +424,7 @@ test('the tab bar at 200 % text', async ({ page }) => {
   await doubleTextSize(page);
   await page.waitForTimeout(100);
   await screenshot(page, 'a11y-tab-bar-200');
-  expect(await horizontalOverflow(page, 'ion-tab-bar'), 'horizontal overflow at 200 % text').toEqual([]);
-  await expectLaidOut([0, 1, 2, 3, 4].map((n) => page.locator('ion-tab-button').nth(n)));
+  expect(await horizontalOverflow(page, '#myTabsNav'), 'horizontal overflow at 200 % text').toEqual([]);
+  await expectLaidOut([0, 1, 2, 3, 4].map((n) => page.locator('#myTabsNav').getByRole('tab').nth(n)));
   expect(faults).toEqual([]);
 });

@@ -112,7 +112,7 @@ type Opening = Pick<Run, 'page' | 'person'>;
 
 async function openTabs(run: Opening, extra: Record<string, string> = {}) {
   await openWithStores(run.page, signedInStores(run.person, extra));
-  await expect(run.page.locator('ion-tab-bar')).toBeVisible();
+  await expect(run.page.locator('#myTabsNav')).toBeVisible();
 }
 
 /** The Events tab showing the server's list, from a cache as a returning member has it. */
@@ -409,7 +409,7 @@ const OPERATIONS: Operation[] = [
       const editor = page.locator('edit-profile-page');
       await expect(editor.getByLabel('Email')).toHaveValue(String(person.email));
       expect(await storedTexts(page, ['isProfileCompleted'])).toEqual({ isProfileCompleted: null });
-      await expect(page.locator('ion-tab-bar, customer-survey-page')).toHaveCount(0);
+      await expect(page.locator('#myTabsNav, customer-survey-page')).toHaveCount(0);
     },
   },
   {
@@ -431,7 +431,7 @@ const OPERATIONS: Operation[] = [
       await expectSorry(page, badCase, this);
       await expect(page.locator('customer-survey-page .survey-occupation input')).toHaveValue('Architect');
       expect(await storedTexts(page, ['isSurveyDone'])).toEqual({ isSurveyDone: '0' });
-      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+      await expect(page.locator('#myTabsNav')).toHaveCount(0);
     },
   },
   {
@@ -645,7 +645,7 @@ async function visitEveryTab(page: Page) {
   );
   for (const [tab, tag] of TABS) {
     await tabButton(page, tab).click();
-    await expect(page.locator(`ion-tab[tab="${tab}"] ${tag}`)).toBeVisible();
+    await expect(page.locator(`#tab-panel-${tab} ${tag}`)).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
   }
 }
@@ -661,7 +661,7 @@ test.describe('stores holding broken values', () => {
       const local: Record<string, string> = { isLoggedIn: '1', isProfileCompleted: '1', isSurveyDone: '1' };
       for (const [key, encoding] of Object.entries(LOCAL_KEYS)) local[key] ??= broken.local(encoding);
       await openWithStores(page, local, { isLoggedIn: true, person: broken.persistent });
-      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('#myTabsNav')).toBeVisible();
       await visitEveryTab(page);
       expect(await writtenKeyProblems(page, local)).toEqual([]);
       expect(faults).toEqual([]);
@@ -679,9 +679,7 @@ test.describe('stores holding broken values', () => {
       await page.getByLabel('One-time code').fill(String(OTP));
       await page.getByRole('button', { name: 'Verify OTP' }).click();
       // A full store may have refused the record: then the profile asks again.
-      await expect(
-        page.locator('ion-tab-bar, edit-profile-page, customer-survey-page').first(),
-      ).toBeVisible();
+      await expect(page.locator('#myTabsNav, edit-profile-page, customer-survey-page').first()).toBeVisible();
       await expect(page.locator('login-page')).toHaveCount(0);
       expect(await writtenKeyProblems(page, local)).toEqual([]);
       expect(faults).toEqual([]);
@@ -694,7 +692,7 @@ test.describe('stores holding broken values', () => {
     const faults = await watchFaults(page);
     await withoutDeviceChannel(page);
     await openWithStores(page, signedInStores(await member(MOBILE)), 'no-table');
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('#myTabsNav')).toBeVisible();
     await visitEveryTab(page);
     expect(faults).toEqual([]);
   });
@@ -711,9 +709,9 @@ test.describe('stores holding broken values', () => {
     const { OTP } = (await (await reply).json()) as { OTP: unknown };
     await page.getByLabel('One-time code').fill(String(OTP));
     await page.getByRole('button', { name: 'Verify OTP' }).click();
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('#myTabsNav')).toBeVisible();
     await page.reload();
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('#myTabsNav')).toBeVisible();
     expect(faults).toEqual([]);
   });
 });
@@ -753,7 +751,7 @@ test.describe('localStorage refusing writes', () => {
       await expect(editor).toHaveCount(0);
       if (mode === 'completing the profile')
         await expect(alertWith(page, 'Welcome to VORMA KELD Ostra')).toBeVisible();
-      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('#myTabsNav')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await memberFor(MOBILE)).toMatchObject({ email });
       expect(storeErrors.join('\n')).toContain('"person"');
@@ -772,7 +770,7 @@ test('the network going off and on fifty times while tabs load leaves no indicat
   const faults = await watchFaults(page);
   await withoutDeviceChannel(page);
   await openWithStores(page, signedInStores(await member(MOBILE)));
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('#myTabsNav')).toBeVisible();
   // On the phone the app's own files are installed: load every tab's code once, with the chapter's
   // server out of reach so that no list gets cached and each later visit is a first load again.
   await page.route(`${SERVER}/**`, (route) => route.abort('internetdisconnected'));
@@ -902,7 +900,7 @@ const SEND_BUTTONS: SendButton[] = [
       return page.getByRole('button', { name: 'Verify OTP' });
     },
     async done(page) {
-      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('#myTabsNav')).toBeVisible();
       await expect(page.locator('tabs-page')).toHaveCount(1);
       await expect(alertWith(page, WELCOME)).toHaveCount(1);
     },
@@ -915,7 +913,7 @@ const SEND_BUTTONS: SendButton[] = [
       return page.locator('edit-profile-page').getByRole('button', { name: 'Update' });
     },
     async done(page) {
-      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('#myTabsNav')).toBeVisible();
       await expect(alertWith(page, WELCOME)).toHaveCount(1);
     },
   },
@@ -931,7 +929,7 @@ const SEND_BUTTONS: SendButton[] = [
       return survey.getByRole('button', { name: 'Submit' });
     },
     async done(page) {
-      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('#myTabsNav')).toBeVisible();
       await expect(alertWith(page, WELCOME)).toHaveCount(1);
     },
   },

@@ -90,7 +90,10 @@ test('a signed-in start shows the copy of the member card, then the live card wi
   await expect(liveCard(page).locator('.profile-mobile')).toHaveText(String(person.mobile));
   await expect(liveCard(page).locator('.profile-email')).toHaveText(String(person.email));
   await expect.poll(() => scanCanvas(page, 'profile-page qr-card')).toBe(String(person.id));
-  await expect(page.locator('ion-tab-button[tab="profile"]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('#myTabsNav').getByRole('tab', { name: 'Profile', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(page.locator('events-page')).toHaveCount(0);
   await screenshot(page, 'card-live');
 });
@@ -173,7 +176,7 @@ async function signInThroughLogin(page: Page) {
   await page.goto('/');
   await page.getByLabel('Mobile number').fill(MOBILE);
   await page.getByRole('button', { name: 'SEND OTP' }).click();
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('#myTabsNav')).toBeVisible();
   await expect(liveCard(page).locator('.profile-name')).toBeVisible();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('memberCard'))).not.toBeNull();
 }

@@ -30,7 +30,7 @@ async function fakeShareSheet(page: Page) {
 
 async function openEvent(page: Page, name: string, past = false) {
   await openSignedIn(page, MOBILE);
-  await page.locator('ion-tab-button[tab="events"]').click();
+  await page.locator('#myTabsNav').getByRole('tab', { name: 'Events', exact: true }).click();
   const events = page.locator('events-page');
   await expect(events.locator('.event-card').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -131,7 +131,7 @@ test.describe('directory links', () => {
   }) => {
     const errors = await watchFaults(page);
     await openSignedIn(page, MOBILE);
-    await page.locator('ion-tab-button[tab="contact"]').click();
+    await page.locator('#myTabsNav').getByRole('tab', { name: 'Contact US', exact: true }).click();
     const contact = page.locator('contact-page');
     await expect(contact.locator('.contact-row').first()).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);

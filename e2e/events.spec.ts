@@ -16,7 +16,7 @@ const shot = (page: Page, name: string) => screenshot(page, `events-${name}`, 50
 
 async function openEventsTab(page: Page) {
   await openSignedIn(page, MOBILE);
-  await page.locator('ion-tab-button[tab="events"]').click();
+  await page.locator('#myTabsNav').getByRole('tab', { name: 'Events', exact: true }).click();
   const events = page.locator('events-page');
   await expect(events.locator('.event-card').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -163,10 +163,10 @@ test.describe('events', () => {
 
   test('shows Sorry over the cached list when entered offline', async ({ page, context }) => {
     await openEventsTab(page);
-    await page.locator('ion-tab-button[tab="profile"]').click();
+    await page.locator('#myTabsNav').getByRole('tab', { name: 'Profile', exact: true }).click();
     // On the phone the app's own files are installed; only the chapter's server is out of reach.
     await context.route(`${SERVER}/**`, (route) => route.abort('internetdisconnected'));
-    await page.locator('ion-tab-button[tab="events"]').click();
+    await page.locator('#myTabsNav').getByRole('tab', { name: 'Events', exact: true }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Sorry');
     await expect(card(page, 'Women in Leadership Breakfast')).toBeAttached();
@@ -188,10 +188,10 @@ async function serverEvent(name: string): Promise<Record<string, unknown>> {
 
 /** Leaves the Events tab for the Profile tab and comes back, waiting for the quiet refresh. */
 async function reenterEventsTab(page: Page) {
-  await page.locator('ion-tab-button[tab="profile"]').click();
+  await page.locator('#myTabsNav').getByRole('tab', { name: 'Profile', exact: true }).click();
   await expect(page.locator('profile-page')).toBeVisible();
   const refreshed = page.waitForResponse('**/api/Events/getList/**');
-  await page.locator('ion-tab-button[tab="events"]').click();
+  await page.locator('#myTabsNav').getByRole('tab', { name: 'Events', exact: true }).click();
   await refreshed;
 }
 
@@ -255,7 +255,7 @@ test.describe('event records stay true', () => {
     // A new start without the chapter's list: what the device stored decides alone.
     await page.route('**/api/Events/getList/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
-    await page.locator('ion-tab-button[tab="events"]').click();
+    await page.locator('#myTabsNav').getByRole('tab', { name: 'Events', exact: true }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await page.locator('events-page ion-segment-button[value="Past"]').click();
     await card(page, "Quarterly Members' Meet").click();

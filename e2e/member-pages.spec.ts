@@ -34,7 +34,8 @@ async function scanQr(page: Page, element: Locator): Promise<string | null> {
   }
 }
 
-const tab = (page: Page, title: string) => page.locator('ion-tab-button').filter({ hasText: title });
+const tab = (page: Page, title: string) =>
+  page.locator('#myTabsNav').getByRole('tab', { name: title, exact: true });
 
 freshServerAndNoFaults();
 

@@ -85,7 +85,7 @@ test('a new member signs in with the SMS code, completes the profile and the sur
   await survey.getByRole('textbox', { name: 'Other interest' }).fill('Poetry evenings');
   await survey.getByRole('button', { name: 'Submit' }).click();
 
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('#myTabsNav')).toBeVisible();
   await expect(alertWith(page, WELCOME)).toContainText('Hope you have a great day!');
   await screenshot(page, 'e2e-welcome');
   await alertWith(page, WELCOME).getByRole('button', { name: 'OK' }).click();
@@ -115,7 +115,7 @@ test('a new member signs in with the SMS code, completes the profile and the sur
 test('a member with a complete profile lands on the tab bar under the welcome', async ({ page }) => {
   await openLogin(page);
   await requestCode(page, COMPLETE_MEMBER);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('#myTabsNav')).toBeVisible();
   await expect(alertWith(page, WELCOME)).toBeVisible();
   await expect(page.locator('edit-profile-page, customer-survey-page')).toHaveCount(0);
 });
@@ -145,7 +145,7 @@ test.describe('typed codes', () => {
     // The right code still works after a wrong one.
     await page.getByLabel('One-time code').fill(String(OTP));
     await page.getByRole('button', { name: 'Verify OTP' }).click();
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('#myTabsNav')).toBeVisible();
   });
 
   test('an empty code cannot be sent', async ({ page }) => {
@@ -176,7 +176,7 @@ test('SEND OTP while offline does nothing, and works once back online', async ({
 
   await context.setOffline(false);
   await page.getByRole('button', { name: 'SEND OTP' }).click();
-  await expect(page.getByText('+91-9876543210').or(page.locator('ion-tab-bar'))).toBeVisible();
+  await expect(page.getByText('+91-9876543210').or(page.locator('#myTabsNav'))).toBeVisible();
   expect(requests).toHaveLength(1);
 });
 

@@ -78,7 +78,7 @@ test('a push from the demo server shows at once and is listed in the Notificatio
 
   // The tab shows the cached log at once and then takes the server's list, which holds the push too.
   const listed = page.waitForResponse((r) => r.url().includes('/Notifications/List/'));
-  await page.locator('ion-tab-button', { hasText: 'Notification' }).click();
+  await page.locator('#myTabsNav').getByRole('tab', { name: 'Notification', exact: true }).click();
   const reply = (await (await listed).json()) as { data?: { title?: string }[] };
   expect(reply.data?.map((entry) => entry.title)).toContain(title);
   const card = page.locator('notification-page .notification-card', { hasText: title });

@@ -40,7 +40,7 @@ test.describe('start-up and tab bar', () => {
         { person: JSON.stringify(person), personId: '901', ...local },
         loggedIn === undefined ? {} : { isLoggedIn: loggedIn },
       );
-      await expect(page.locator(`ion-app > ion-nav > ${tag}`)).toBeVisible();
+      await expect(page.locator(`ion-app > ${tag}`)).toBeVisible();
       expect(errors).toEqual([]);
     });
   }
@@ -52,13 +52,13 @@ test.describe('start-up and tab bar', () => {
       isProfileCompleted: '1',
       isSurveyDone: '1',
     });
-    const buttons = page.locator('ion-tab-button');
+    const buttons = page.locator('#myTabsNav').getByRole('tab');
     await expect(buttons).toHaveText(['Profile', 'Events', 'Contact US', 'About', 'Notification']);
-    await expect(page.locator('ion-tab[tab="profile"] profile-page')).toBeVisible();
+    await expect(page.locator('#tab-panel-profile profile-page')).toBeVisible();
     await expect(page.locator('events-page')).toHaveCount(0);
     await screenshot(page, 'tab-bar');
     await buttons.nth(1).click();
-    await expect(page.locator('ion-tab[tab="events"] events-page')).toBeVisible();
+    await expect(page.locator('#tab-panel-events events-page')).toBeVisible();
     await buttons.nth(0).click();
     await buttons.nth(1).click();
     await expect(page.locator('events-page')).toHaveCount(1);

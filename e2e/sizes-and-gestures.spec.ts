@@ -78,8 +78,8 @@ test.describe('a 320 × 568 phone', () => {
     const code = page.locator('profile-page qr-card');
     await expect(code).toBeVisible();
     const box = (await code.boundingBox())!;
-    const bar = (await page.locator('ion-tab-bar').boundingBox())!;
-    const header = (await page.locator('profile-page ion-header').boundingBox())!;
+    const bar = (await page.locator('#myTabsNav').boundingBox())!;
+    const header = (await page.locator('profile-page header').boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(header.y + header.height);
     expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
     expect(box.x).toBeGreaterThanOrEqual(0);
@@ -129,17 +129,22 @@ function brokenWords(page: Page, selector: string): Promise<string[]> {
 
 /** The tab labels shown in full, by their text, each whole inside its tab. */
 function shownLabels(page: Page): Promise<{ label: string; inside: boolean }[]> {
-  return page.locator('ion-tab-button').evaluateAll((buttons) =>
-    buttons.flatMap((button) => {
-      const label = button.querySelector('ion-label')!;
-      const r = label.getBoundingClientRect();
-      if (r.width <= 1 || r.height <= 1) return [];
-      const tab = button.getBoundingClientRect();
-      const inside =
-        r.left >= tab.left - 0.5 && r.right <= tab.right + 0.5 && label.scrollWidth <= label.clientWidth + 1;
-      return [{ label: label.innerText.trim(), inside }];
-    }),
-  );
+  return page
+    .locator('#myTabsNav')
+    .getByRole('tab')
+    .evaluateAll((buttons) =>
+      buttons.flatMap((button) => {
+        const label = button.querySelector<HTMLElement>('.tab-label')!;
+        const r = label.getBoundingClientRect();
+        if (r.width <= 1 || r.height <= 1) return [];
+        const tab = button.getBoundingClientRect();
+        const inside =
+          r.left >= tab.left - 0.5 &&
+          r.right <= tab.right + 0.5 &&
+          label.scrollWidth <= label.clientWidth + 1;
+        return [{ label: label.innerText.trim(), inside }];
+      }),
+    );
 }
 
 for (const viewport of [
@@ -159,7 +164,7 @@ for (const viewport of [
       await doubleTextSize(page);
 
       await expect.poll(() => brokenWords(page, 'ion-alert .alert-title')).toEqual([]);
-      await expect.poll(() => brokenWords(page, 'ion-tab-bar ion-label')).toEqual([]);
+      await expect.poll(() => brokenWords(page, '#myTabsNav .tab-label')).toEqual([]);
       const labels = await shownLabels(page);
       // The selected tab always shows its label.
       expect(labels.map((l) => l.label)).toContain('Events');

@@ -114,7 +114,7 @@ test('sign out, then another member signs in on the same phone and never sees th
   // The next start shows the login page too, with no copy of the card before it.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Member Login' })).toBeVisible();
-  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  await expect(page.locator('#myTabsNav')).toHaveCount(0);
 
   await signInWithSms(page, SECOND_MOBILE);
   const survey = page.locator('customer-survey-page');
@@ -259,7 +259,7 @@ test.describe('the notification permission', () => {
 
     // Next starts: not asked again, and the Notification tab still lists the server's log.
     await page.reload();
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('#myTabsNav')).toBeVisible();
     await page.waitForTimeout(1_500);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await prompts(page)).toBe(1);
@@ -292,6 +292,6 @@ test('the whole card and its code fit a 412 x 915 phone above the actions', asyn
   const card = page.locator('profile-page qr-card');
   await expect(card).toBeVisible();
   const box = await card.boundingBox();
-  const tabBar = await page.locator('ion-tab-bar').boundingBox();
+  const tabBar = await page.locator('#myTabsNav').boundingBox();
   expect(box && tabBar && box.y + box.height).toBeLessThanOrEqual(tabBar!.y);
 });

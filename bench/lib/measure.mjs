@@ -427,7 +427,7 @@ function warmScenario(listSize, startKey, listKey, cardKey) {
       await shoot(env, run, page, `profile-${listSize}`);
       await page.waitForTimeout(SETTLE_MS);
       await page.evaluate(() => /** @type {BenchWindow} */ (window).__bench.armEventsTab());
-      const tab = page.locator('ion-tab-button[tab="events"]');
+      const tab = page.locator('#myTabsNav').getByRole('tab', { name: 'Events', exact: true });
       try {
         await tab.click({ timeout: env.timeoutMs });
       } catch {

@@ -263,7 +263,7 @@ export function installProbe(mode) {
     const onClick = (event) => {
       const onTab = event
         .composedPath()
-        .some((el) => el instanceof Element && el.matches('ion-tab-button[tab="events"]'));
+        .some((el) => el instanceof Element && el.matches('[role="tab"][data-tab="events"]'));
       if (!onTab || bench.clickAt !== undefined) return;
       const clickAt = performance.now();
       bench.clickAt = clickAt;

@@ -205,7 +205,7 @@ export async function openSignedIn(
 ): Promise<Record<string, unknown>> {
   const person = await memberFor(mobile);
   await openWithStores(page, signedInStores(person, extra));
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('#myTabsNav')).toBeVisible();
   return person;
 }
 
@@ -266,7 +266,7 @@ export async function closeAlerts(page: Page): Promise<void> {
 }
 
 export const tabButton = (page: Page, tab: 'profile' | 'events' | 'contact' | 'about' | 'notification') =>
-  page.locator(`ion-tab-button[tab="${tab}"]`);
+  page.locator('#myTabsNav').locator(`[data-tab="${tab}"]`);
 
 /**
  * A finger pull on the page's content, long enough to start the refresher (Playwright's mouse
