@@ -24,6 +24,10 @@ import { dismissCardCopy } from './components/card-copy/card-copy-live';
 
 /** How long the framework's load waits at most for an idle moment after the first screen. */
 const FRAMEWORK_IDLE_LIMIT_MS = 1000;
+/** How long it waits at most for the first page to be shown (a start that failed shows none). */
+const FIRST_PAGE_LIMIT_MS = 3000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 /** How long after start-up the overlay elements are fetched in the background. */
 const OVERLAY_PREFETCH_DELAY_MS = 1500;
 /** How long the fetch then waits at most for an idle moment. */
@@ -35,14 +39,17 @@ async function boot() {
   const root = document.querySelector('app-root');
   // Module scripts run once the document is parsed; Capacitor's bridge is ready by then.
   await root?.start(services, nav);
-  // The first screen is the app's own; the framework that every later screen uses loads once it
-  // is drawn, or sooner where a member's tap asks for it.
-  void afterNextPaint().then(() =>
-    whenIdle(
-      () => void loadFramework().catch((error) => services.log.warn('framework not loaded', String(error))),
-      FRAMEWORK_IDLE_LIMIT_MS,
-    ),
-  );
+  // The first screen is the app's own; the framework that every later screen uses loads once its
+  // first page is shown and painted (the tab bar's Profile page comes a moment after the tab
+  // bar), or sooner where a member's tap asks for it.
+  void Promise.race([nav.firstShown, delay(FIRST_PAGE_LIMIT_MS)])
+    .then(afterNextPaint)
+    .then(() =>
+      whenIdle(
+        () => void loadFramework().catch((error) => services.log.warn('framework not loaded', String(error))),
+        FRAMEWORK_IDLE_LIMIT_MS,
+      ),
+    );
   // Later than the first idle moment: a tab's first page may still be drawing then, and the
   // overlays are only needed once the member acts.
   setTimeout(

@@ -109,8 +109,11 @@ async function openTabs() {
 
 describe('page notices', () => {
   it('delivers entered on first show and left/entered on set-root', async () => {
+    let shown = false;
+    void nav.firstShown.then(() => (shown = true));
     await nav.mountRoot(app, 'LoginPage');
     await expectNotices(['n-login:entered']);
+    await vi.waitFor(() => expect(shown).toBe(true));
     await nav.setRoot(page('n-login'), 'TabsPage');
     await expectNotices(['n-login:entered', 'n-login:left', 'n-profile:entered']);
   });

@@ -145,6 +145,9 @@ export class IonNavigation implements Navigation {
   private busy = false;
   private queue: Promise<void> = Promise.resolve();
   private readonly history = new BrowserHistory();
+  private firstShownNow!: () => void;
+  /** Resolves once a page has first been shown (it got its first `entered()`). */
+  readonly firstShown = new Promise<void>((resolve) => (this.firstShownNow = resolve));
 
   constructor(
     private readonly registry: PageRegistry,
@@ -302,6 +305,7 @@ export class IonNavigation implements Navigation {
         this.visible = next;
         previous?.left();
         next?.entered();
+        if (next) this.firstShownNow();
       })
       .catch((error) => this.log.error('navigation: notice failed', String(error)));
   }
