@@ -13,6 +13,7 @@ describe('build settings', () => {
       VITE_PUSH_SENDER_ID: '123456789012',
       VITE_CHAPTER_HOME_PAGE_URL: 'https://www.example.org/ostra',
       VITE_DEVICE: 'demo',
+      VITE_CHAPTER_TIME_ZONE: 'America/Argentina/Buenos_Aires',
     });
     expect(settings).toEqual({
       serverBaseUrl: 'https://chapter.example.org:8443',
@@ -20,6 +21,7 @@ describe('build settings', () => {
       pushSenderId: '123456789012',
       chapterHomePageUrl: 'https://www.example.org/ostra',
       device: 'demo',
+      chapterTimeZone: 'America/Argentina/Buenos_Aires',
     });
   });
 
@@ -34,6 +36,10 @@ describe('build settings', () => {
     ['VITE_PUSH_SENDER_ID', '1234567890123'],
     ['VITE_PUSH_SENDER_ID', '12345678901a'],
     ['VITE_DEVICE', 'phone'],
+    ['VITE_CHAPTER_TIME_ZONE', 'Europe/Ostra'],
+    ['VITE_CHAPTER_TIME_ZONE', '+05:30'],
+    ['VITE_CHAPTER_TIME_ZONE', 'GMT+5:30'],
+    ['VITE_CHAPTER_TIME_ZONE', 'Europe/../Stockholm'],
   ])('refuses %s=%s with a message naming the variable', (key, value) => {
     expect(() => resolveSettings({ [key]: value })).toThrow(SettingsError);
     expect(() => resolveSettings({ [key]: value })).toThrow(key);

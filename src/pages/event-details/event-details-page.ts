@@ -66,7 +66,11 @@ export class EventDetailsPage extends PageElement {
   }
 
   isEventPast(): void {
-    this.isPast = !startsAfter(this.event.event_start_at, this.services.clock.now());
+    this.isPast = !startsAfter(
+      this.event.event_start_at,
+      this.services.clock.now(),
+      this.services.settings.chapterTimeZone,
+    );
   }
 
   /** Counts the opening from a banner; the server's answer, and its failure, are of no interest. */
@@ -304,7 +308,7 @@ export class EventDetailsPage extends PageElement {
         <section class="event-head">
           <h1 class="event-name">${shownText(event.event_name)}</h1>
           <p class="event-venue">${shownText(event.event_venue)}</p>
-          <p class="event-start">${formatEventStart(event.event_start_at)}</p>
+          <p class="event-start">${formatEventStart(event.event_start_at, this.services.settings.chapterTimeZone)}</p>
           ${this.isPast ? nothing : html`<event-actions .event=${event} .services=${this.services}></event-actions>`}
         </section>
         ${this.renderRsvp()}

@@ -105,12 +105,13 @@ export class EventsPage extends PageElement {
   /** Splits `eventList` by start: strictly later than now is upcoming, anything else past. */
   filterEventOnDateTimeBase(): void {
     const now = this.services.clock.now();
+    const zone = this.services.settings.chapterTimeZone;
     const upComing: Event[] = [];
     const pastEvent: Event[] = [];
     for (const event of this.eventList ?? []) {
       // An entry that is not a record has nothing to show.
       if (!isRecord(event)) continue;
-      (startsAfter(event.event_start_at, now) ? upComing : pastEvent).push(event);
+      (startsAfter(event.event_start_at, now, zone) ? upComing : pastEvent).push(event);
     }
     this.upComing = upComing;
     this.pastEvent = pastEvent;
@@ -192,7 +193,7 @@ export class EventsPage extends PageElement {
       <span class="event-picture"> ${picture ? listPicture(picture) : nothing} </span>
       <span class="event-text">
         <span class="event-name">${event.event_name ?? ''}</span>
-        <span class="event-start">${formatEventStart(event.event_start_at)}</span>
+        <span class="event-start">${formatEventStart(event.event_start_at, this.services.settings.chapterTimeZone)}</span>
       </span>
     </button>`;
   }

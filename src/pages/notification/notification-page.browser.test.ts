@@ -212,7 +212,7 @@ describe('NotificationPage: cards', () => {
       'Absent',
     ]);
     expect(textOf(cards[0].querySelector('.notification-date'))).toBe(
-      formatNotificationDate(entries[0].timestamp),
+      formatNotificationDate(entries[0].timestamp, 'UTC'),
     );
     expect(textOf(cards[0].querySelector('.notification-date'))).toMatch(/^\w+day Jun \d\d, 2026$/);
     expect(cards[1].querySelector('.notification-date')).toBeNull();

@@ -101,7 +101,7 @@ export class NotificationPage extends PageElement {
   }
 
   private renderEntry(entry: NotificationEntry) {
-    const date = formatNotificationDate(entry.timestamp);
+    const date = formatNotificationDate(entry.timestamp, this.services.settings.chapterTimeZone);
     const icon = notificationIcon(entry.type);
     const title = shownText(entry.title);
     // A card of its own markup (ion-card's script is more than it needs): the title stays a
