@@ -67,7 +67,8 @@ function timeZone(name: string, value: string): string {
       known = false;
     }
   }
-  if (!known) throw new SettingsError(`${name} must be an IANA time zone such as "Europe/Stockholm", got "${value}"`);
+  if (!known)
+    throw new SettingsError(`${name} must be an IANA time zone such as "Europe/Stockholm", got "${value}"`);
   return value;
 }
 
@@ -110,7 +111,10 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
       pick('VITE_CHAPTER_HOME_PAGE_URL', DEMO_DEFAULTS.chapterHomePageUrl),
     ),
     device,
-    chapterTimeZone: timeZone('VITE_CHAPTER_TIME_ZONE', pick('VITE_CHAPTER_TIME_ZONE', DEMO_DEFAULTS.chapterTimeZone)),
+    chapterTimeZone: timeZone(
+      'VITE_CHAPTER_TIME_ZONE',
+      pick('VITE_CHAPTER_TIME_ZONE', DEMO_DEFAULTS.chapterTimeZone),
+    ),
   };
 }
 

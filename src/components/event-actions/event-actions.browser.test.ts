@@ -88,7 +88,10 @@ describe('the calendar entry of an event', () => {
   });
 
   it('has no venue or description where the event has none, and no entry without a readable start', () => {
-    const entry = calendarEntryOf({ event_id: 3, event_name: 'Gala', event_start_at: EVENT.event_start_at }, 'UTC');
+    const entry = calendarEntryOf(
+      { event_id: 3, event_name: 'Gala', event_start_at: EVENT.event_start_at },
+      'UTC',
+    );
     expect(entry).not.toHaveProperty('location');
     expect(entry).not.toHaveProperty('description');
     expect(calendarEntryOf({ ...EVENT, event_start_at: 'next week' }, 'UTC')).toBeUndefined();

@@ -308,7 +308,9 @@ export class EventDetailsPage extends PageElement {
         <section class="event-head">
           <h1 class="event-name">${shownText(event.event_name)}</h1>
           <p class="event-venue">${shownText(event.event_venue)}</p>
-          <p class="event-start">${formatEventStart(event.event_start_at, this.services.settings.chapterTimeZone)}</p>
+          <p class="event-start">
+            ${formatEventStart(event.event_start_at, this.services.settings.chapterTimeZone)}
+          </p>
           ${this.isPast ? nothing : html`<event-actions .event=${event} .services=${this.services}></event-actions>`}
         </section>
         ${this.renderRsvp()}

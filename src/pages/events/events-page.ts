@@ -193,7 +193,9 @@ export class EventsPage extends PageElement {
       <span class="event-picture"> ${picture ? listPicture(picture) : nothing} </span>
       <span class="event-text">
         <span class="event-name">${event.event_name ?? ''}</span>
-        <span class="event-start">${formatEventStart(event.event_start_at, this.services.settings.chapterTimeZone)}</span>
+        <span class="event-start"
+          >${formatEventStart(event.event_start_at, this.services.settings.chapterTimeZone)}</span
+        >
       </span>
     </button>`;
   }
