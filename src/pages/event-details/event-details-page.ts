@@ -29,6 +29,12 @@ addIcons({ mailOutline });
 
 export type GridType = 'Attandies' | 'Gallery';
 
+/** How the fetch of one of the event's lists went: still running, done, failed, tried again. */
+export type ListLoad = 'loading' | 'loaded' | 'failed' | 'retrying';
+
+export const ATTENDEES_FAILED = 'The attendees could not be loaded. Check the connection and try again.';
+export const PHOTOS_FAILED = 'The photos could not be loaded. Check the connection and try again.';
+
 /** The picture of a gallery entry without an address. */
 export const EMPTY_PHOTO_IMAGE = 'assets/imgs/user.png';
 
@@ -50,6 +56,9 @@ export class EventDetailsPage extends PageElement {
   gridType: GridType = 'Attandies';
   @state() attendiesList: Attendee[] = [];
   @state() photoList: unknown[] = [];
+  /** Whether each list came: a failed fetch says so, instead of looking like an empty list. */
+  @state() attendeesLoad: ListLoad = 'loading';
+  @state() photosLoad: ListLoad = 'loading';
   /** An answer is being asked for or sent: further taps on the RSVP button do nothing. */
   @state() private answering = false;
 
@@ -80,30 +89,40 @@ export class EventDetailsPage extends PageElement {
   }
 
   async loadAttendiesList(eventId: string): Promise<void> {
-    this.attendiesList = (await this.fetchAttendees(eventId)) ?? [];
+    const list = await this.fetchAttendees(eventId);
+    this.attendiesList = list ?? [];
+    this.attendeesLoad = list ? 'loaded' : 'failed';
   }
 
   /** After an answer: a list that cannot be fetched again leaves the one shown in place. */
   private async reloadAttendees(eventId: string): Promise<void> {
     const list = await this.fetchAttendees(eventId);
-    if (list) this.attendiesList = list;
+    if (!list) return;
+    this.attendiesList = list;
+    this.attendeesLoad = 'loaded';
   }
 
-  private async fetchAttendees(eventId: string): Promise<Attendee[] | undefined> {
-    try {
-      const reply = await this.services.events.getAttendiesList(eventId);
-      return asList<Attendee>(asRecord<Record<string, unknown>>(reply)?.data);
-    } catch {
-      return undefined;
-    }
+  private fetchAttendees(eventId: string): Promise<Attendee[] | undefined> {
+    return listOf<Attendee>(() => this.services.events.getAttendiesList(eventId));
   }
 
   async getEventPhotoList(eventId: string): Promise<void> {
-    try {
-      const reply = await this.services.events.getEventPhotoList(eventId);
-      this.photoList = asList<unknown>(asRecord<Record<string, unknown>>(reply)?.data) ?? [];
-    } catch {
-      this.photoList = [];
+    const list = await listOf<unknown>(() => this.services.events.getEventPhotoList(eventId));
+    this.photoList = list ?? [];
+    this.photosLoad = list ? 'loaded' : 'failed';
+  }
+
+  /** "Try again" under a list that could not be loaded. */
+  private async retry(which: 'attendees' | 'photos'): Promise<void> {
+    const eventId = idText(this.event.event_id);
+    if (which === 'attendees') {
+      if (this.attendeesLoad === 'retrying') return;
+      this.attendeesLoad = 'retrying';
+      await this.loadAttendiesList(eventId);
+    } else {
+      if (this.photosLoad === 'retrying') return;
+      this.photosLoad = 'retrying';
+      await this.getEventPhotoList(eventId);
     }
   }
 
@@ -232,7 +251,23 @@ export class EventDetailsPage extends PageElement {
     </section>`;
   }
 
+  /** What a list that could not be loaded shows in its place, with a way to ask again. */
+  private renderFailed(load: ListLoad, text: string, which: 'attendees' | 'photos') {
+    const retrying = load === 'retrying';
+    return html`<div class="load-failed" role="alert">
+      <p class="load-failed-text">${text}</p>
+      <ion-button class="retry-button" fill="outline" ?disabled=${retrying} @click=${() => this.retry(which)}
+        >${retrying ? 'Loading…' : 'Try again'}</ion-button
+      >
+    </div>`;
+  }
+
   private renderAttendees() {
+    const load = this.attendeesLoad;
+    if (load === 'failed' || load === 'retrying') {
+      return html`<h3 class="section-heading">ATTENDEES</h3>
+        ${this.renderFailed(load, ATTENDEES_FAILED, 'attendees')}`;
+    }
     return html`<h3 class="section-heading">ATTENDEES</h3>
       ${this.attendiesList.length === 0 ? html`<p class="empty-note">Waiting For Attendees</p>` : nothing}
       <ul class="attendees">
@@ -247,6 +282,11 @@ export class EventDetailsPage extends PageElement {
     const photos = this.photoList;
     const rows: number[] = [];
     for (let start = 0; start < photos.length; start += 3) rows.push(start);
+    const load = this.photosLoad;
+    if (load === 'failed' || load === 'retrying') {
+      return html`<h3 class="section-heading">GALLERY</h3>
+        ${this.renderFailed(load, PHOTOS_FAILED, 'photos')}`;
+    }
     return html`<h3 class="section-heading">GALLERY</h3>
       ${
         photos.length === 0
@@ -322,6 +362,15 @@ export class EventDetailsPage extends PageElement {
           ${this.gridType === 'Gallery' ? this.renderGallery() : this.renderAttendees()}
         </section>
       </ion-content>`;
+  }
+}
+
+/** The `data` list of a list reply; undefined when the call fails, is refused or sends no list. */
+async function listOf<T>(fetch: () => Promise<unknown>): Promise<T[] | undefined> {
+  try {
+    return asList<T>(asRecord<Record<string, unknown>>(await fetch())?.data);
+  } catch {
+    return undefined;
   }
 }
 
