@@ -100,7 +100,7 @@ describe('opening', () => {
   it('keeps the failure shown, its button disabled, while the second try runs', async () => {
     services.events.getAttendiesList.mockRejectedValue(new Error('down'));
     const page = await open(upcoming());
-    let answer!: (reply: unknown) => void;
+    let answer!: (reply: never) => void;
     services.events.getAttendiesList.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     page.querySelector<HTMLElement>('.retry-button')?.click();
     page.querySelector<HTMLElement>('.retry-button')?.click();
@@ -108,7 +108,7 @@ describe('opening', () => {
     expect(textOf(page.querySelector('.event-lower'))).toBe(`ATTENDEES ${ATTENDEES_FAILED} Loading…`);
     expect(page.querySelector('.retry-button')?.hasAttribute('disabled')).toBe(true);
     expect(services.events.getAttendiesList).toHaveBeenCalledTimes(2);
-    answer({ success: false });
+    answer({ success: false } as never);
     await settle();
     await page.updateComplete;
     expect(textOf(page.querySelector('.event-lower'))).toBe(`ATTENDEES ${ATTENDEES_FAILED} Try again`);
