@@ -10,6 +10,8 @@ import { calendar, informationCircle, mailOutline, notifications, personCircle }
 import { PageElement } from '../shell/page';
 import type { PageName, StackHost } from '../shell/navigation';
 import { defineIcon } from '../shell/ion';
+import { onPush, takeOpenedNotification } from '../shell/push-notices';
+import type { Subscription } from '../shell/connectivity';
 import { dismissCardCopy } from '../components/card-copy/card-copy-live';
 
 defineTabs();
@@ -38,6 +40,7 @@ export const TABS: readonly { tab: string; title: string; icon: string; root: Pa
 export class TabsPage extends PageElement implements StackHost {
   private readonly stacks = new Map<string, HTMLIonNavElement | Promise<HTMLIonNavElement>>();
   private selected = 'profile';
+  private openedNotices?: Subscription;
 
   activeStack(): HTMLIonNavElement | undefined {
     const stack = this.stacks.get(this.selected);
@@ -71,6 +74,27 @@ export class TabsPage extends PageElement implements StackHost {
   /** The first tab's stack starts with the tab bar, not once ion-tabs reports the selection. */
   override firstUpdated() {
     this.ensureStack(this.selected);
+    this.showOpenedNotification();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.openedNotices ??= onPush('opened', () => this.showOpenedNotification());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.openedNotices?.unsubscribe();
+    this.openedNotices = undefined;
+  }
+
+  /** A notification the member opened from the notification area leads to its tab. */
+  private showOpenedNotification(): void {
+    const tabs = this.querySelector('ion-tabs');
+    if (!tabs || !takeOpenedNotification()) return;
+    tabs.select('notification').catch((error: unknown) => {
+      this.services.log.warn('tabs: cannot show the notifications', String(error));
+    });
   }
 
   private onWillChange(event: CustomEvent<{ tab: string }>) {

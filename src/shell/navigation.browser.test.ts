@@ -9,6 +9,7 @@ import { PageElement } from './page';
 import type { WatchStyle } from './connectivity';
 import { makeServices, type TestServices } from '../testing/fakes';
 import '../app/tabs-page';
+import { announcePush } from './push-notices';
 
 initialize({ mode: 'md', animated: false });
 defineApp();
@@ -83,6 +84,25 @@ async function openTabs() {
   notices.length = 0;
   return document.querySelector('ion-tabs') as HTMLIonTabsElement;
 }
+
+describe('an opened notification', () => {
+  it('leads to the Notification tab', async () => {
+    const tabs = await openTabs();
+    announcePush('opened');
+    await expectNotices(['n-profile:left', 'n-notification:entered']);
+    expect(await tabs.getSelected()).toBe('notification');
+  });
+
+  it('that started the app leads there once the tab bar is made', async () => {
+    announcePush('opened');
+    await nav.mountRoot(app, 'LoginPage');
+    await nav.setRoot(page('n-login'), 'TabsPage');
+    await vi.waitFor(() => expect(notices.at(-1)).toBe('n-notification:entered'), { timeout: 3000 });
+    expect(await (document.querySelector('ion-tabs') as HTMLIonTabsElement).getSelected()).toBe(
+      'notification',
+    );
+  });
+});
 
 describe('page notices', () => {
   it('delivers entered on first show and left/entered on set-root', async () => {

@@ -7,6 +7,8 @@ import { formatNotificationDate } from '../../shell/dates';
 import { asList, asRecord, isRecord, shownText, type NotificationEntry } from '../../shell/records';
 import type { ListReply } from '../../providers/event-list-provider';
 import { pullToRefresh } from '../../shell/refresher';
+import { onPush } from '../../shell/push-notices';
+import type { Subscription } from '../../shell/connectivity';
 import '../../shell/material.css';
 import './notification-page.css';
 
@@ -55,8 +57,24 @@ export class NotificationPage extends PageElement {
     take: (reply) => (this.take(reply) ? 'taken' : 'unreadable'),
   });
 
+  /** While the page is shown: a push whose alert was closed is in the log, so it is read again. */
+  private pushesShown?: Subscription;
+
   protected override pageEntered(): void {
+    this.pushesShown ??= onPush('shown', () => {
+      this.notificationList = this.services.local.get('notification');
+    });
     void this.lists.shown();
+  }
+
+  protected override pageLeft(): void {
+    this.pushesShown?.unsubscribe();
+    this.pushesShown = undefined;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.pageLeft();
   }
 
   /** First load: gated, under the loading indicator. */
