@@ -38,6 +38,17 @@ export const DEFAULT_IMAGE = 'assets/imgs/default.png';
 export const PAGE_SIZE = 20;
 
 /**
+ * The member's own answer on a card, from the record's `rsvp_response` ("YES" or "NO", as the
+ * server confirms it); nothing for no answer or one the app does not know.
+ */
+export function answerLabel(response: unknown): { kind: 'going' | 'not-going'; text: string } | undefined {
+  const answer = typeof response === 'string' ? response.trim().toUpperCase() : '';
+  if (answer === 'YES') return { kind: 'going', text: 'Going' };
+  if (answer === 'NO') return { kind: 'not-going', text: 'Not going' };
+  return undefined;
+}
+
+/**
  * The Events tab: the chapter's events split into upcoming and past, with the promotions
  * carousel above. Shows the cached list at once and refreshes it on every showing. The list
  * itself belongs to the shell's events list store, which the details page writes into too.
@@ -183,6 +194,7 @@ export class EventsPage extends PageElement {
   private renderCard(event: Event, past: boolean) {
     const banner = typeof event.event_banner === 'string' ? event.event_banner : '';
     const picture = past && banner === '' ? this.defaultImage : banner;
+    const answer = answerLabel(event.rsvp_response);
     // A plain button drawn as a card (ion-card's script is more than a tap target needs); a
     // button holds only phrasing content, so its parts are spans laid out as blocks.
     return html`<button
@@ -196,6 +208,7 @@ export class EventsPage extends PageElement {
         <span class="event-start"
           >${formatEventStart(event.event_start_at, this.services.settings.chapterTimeZone)}</span
         >
+        ${answer ? html`<span class="event-answer ${answer.kind}">${answer.text}</span>` : nothing}
       </span>
     </button>`;
   }
