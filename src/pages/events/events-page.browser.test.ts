@@ -140,7 +140,7 @@ describe("the member's answer on a card", () => {
     const list = [
       future(1, { rsvp_id: 5, rsvp_response: 'YES' }),
       future(2, { rsvp_id: 6, rsvp_response: 'NO' }),
-      future(3, { rsvp_id: null, rsvp_response: null }),
+      future(3, { rsvp_id: null }),
       future(4, { rsvp_id: 7, rsvp_response: 'MAYBE' }),
       past(5, { rsvp_id: 8, rsvp_response: 'yes' }),
     ];
