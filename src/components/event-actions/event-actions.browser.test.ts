@@ -7,6 +7,7 @@ import { textOf } from '../../testing/mount';
 import {
   CALENDAR_FAILED,
   CALENDAR_UNAVAILABLE,
+  calendarDownloaded,
   calendarEntryOf,
   shareTextOf,
   type EventActions,
@@ -144,7 +145,9 @@ describe('EventActions', () => {
   it('hands the entry to the calendar port once, also when tapped again while it is open', async () => {
     const { element, services } = await mount(EVENT);
     let close!: () => void;
-    vi.mocked(services.device.calendar.addEvent).mockReturnValueOnce(new Promise<void>((r) => (close = r)));
+    vi.mocked(services.device.calendar.addEvent).mockReturnValueOnce(
+      new Promise((r) => (close = () => r({ outcome: 'offered' }))),
+    );
     action(element, 'Add to calendar').click();
     action(element, 'Add to calendar').click();
     await settle();
@@ -156,6 +159,22 @@ describe('EventActions', () => {
     await settle();
     expect(services.device.calendar.addEvent).toHaveBeenCalledTimes(2);
     expect(services.dialogs.calls).toEqual([]);
+  });
+
+  it('says that the file was downloaded where the calendar took it as a file, and nothing otherwise', async () => {
+    const { element, services } = await mount(EVENT);
+    vi.mocked(services.device.calendar.addEvent).mockResolvedValueOnce({
+      outcome: 'downloaded',
+      fileName: 'Export-Markets-Masterclass.ics',
+    });
+    action(element, 'Add to calendar').click();
+    await settle();
+    expect(services.dialogs.toasts).toEqual([calendarDownloaded('Export-Markets-Masterclass.ics')]);
+    expect(services.dialogs.toasts[0]).toContain('"Export-Markets-Masterclass.ics" was downloaded');
+    action(element, 'Add to calendar').click();
+    await settle();
+    expect(services.dialogs.toasts).toHaveLength(1);
+    expect(services.dialogs.alerts).toEqual([]);
   });
 
   it.each([

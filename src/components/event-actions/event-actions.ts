@@ -20,6 +20,11 @@ const UID_DOMAIN = 'member.ostra.vormakeld.org';
 export const CALENDAR_UNAVAILABLE = 'Adding to a calendar is not possible on this device.';
 export const CALENDAR_FAILED = 'The event could not be added to the calendar.';
 
+/** Said once a browser has downloaded the calendar file, which the member still has to open. */
+export const calendarDownloaded = (fileName: string) =>
+  `The calendar file "${fileName}" was downloaded. Open it to add the event to your calendar.`;
+const DOWNLOADED_TOAST_MS = 5000;
+
 const text = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 
@@ -154,7 +159,10 @@ export class EventActions extends LitElement {
     if (!entry || this.busy) return;
     this.busy = true;
     try {
-      await this.services.device.calendar.addEvent(entry);
+      const result = await this.services.device.calendar.addEvent(entry);
+      if (result?.outcome === 'downloaded') {
+        void this.services.dialogs.toast(calendarDownloaded(result.fileName), DOWNLOADED_TOAST_MS);
+      }
     } catch (error) {
       this.services.log.warn('calendar:', error instanceof Error ? error.message : String(error));
       const unavailable = error instanceof DeviceError && error.code === 'UNAVAILABLE';
