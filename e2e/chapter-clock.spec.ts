@@ -24,41 +24,39 @@ const PHONES = ['Asia/Kolkata', 'America/Los_Angeles'];
 const UPCOMING = 'Export Markets Masterclass';
 const HOUR = 60 * 60 * 1000;
 
-/** The clock face "EEEE MMM dd, yyyy hh:mm a" of an instant in a zone, worked out here on its own. */
-function clockIn(instant: Date, zone: string): string {
-  const part = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      weekday: 'long',
-      month: 'short',
-      day: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hour12: true,
-    })
+/** The parts of an instant as `Intl` writes them in a zone, by type. */
+const partsIn = (instant: Date, zone: string, locale: string, options: Intl.DateTimeFormatOptions) =>
+  Object.fromEntries(
+    new Intl.DateTimeFormat(locale, { timeZone: zone, ...options })
       .formatToParts(instant)
       .map((p) => [p.type, p.value]),
   );
+
+/** The clock face "EEEE MMM dd, yyyy hh:mm a" of an instant in a zone, worked out here on its own. */
+function clockIn(instant: Date, zone: string): string {
+  const part = partsIn(instant, zone, 'en-US', {
+    weekday: 'long',
+    month: 'short',
+    day: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: true,
+  });
   return `${part.weekday} ${part.month} ${part.day}, ${part.year} ${part.hour}:${part.minute} ${part.dayPeriod}`;
 }
 
 /** The zone's wall clock at an instant, as a server without zones writes it: "YYYY-MM-DD HH:mm:ss". */
 function wallClockIn(instant: Date, zone: string): string {
-  const part = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-      .formatToParts(instant)
-      .map((p) => [p.type, p.value]),
-  );
+  const part = partsIn(instant, zone, 'en-CA', {
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
   return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
 }
 
