@@ -313,6 +313,11 @@ export class EventDetailsPage extends PageElement {
       }`;
   }
 
+  /** The start on the chapter's clock. */
+  private startText(): string {
+    return formatEventStart(this.event.event_start_at, this.services.settings.chapterTimeZone);
+  }
+
   override render() {
     const event = this.event;
     const showFeedback = this.isPast && (event.feedback_id === undefined || event.feedback_id === null);
@@ -348,9 +353,7 @@ export class EventDetailsPage extends PageElement {
         <section class="event-head">
           <h1 class="event-name">${shownText(event.event_name)}</h1>
           <p class="event-venue">${shownText(event.event_venue)}</p>
-          <p class="event-start">
-            ${formatEventStart(event.event_start_at, this.services.settings.chapterTimeZone)}
-          </p>
+          <p class="event-start">${this.startText()}</p>
           ${this.isPast ? nothing : html`<event-actions .event=${event} .services=${this.services}></event-actions>`}
         </section>
         ${this.renderRsvp()}
