@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import * as sync from '../android-sync.mjs';
+import { APP_PERMISSIONS } from './check-permissions.mjs';
 
 /**
  * The platform rules of the Android project, read from the files that are committed (and the
@@ -42,9 +43,8 @@ describe('permissions', () => {
     const permissions = elements(manifest, 'uses-permission');
     const declared = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
     const removed = permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
-    expect(new Set(declared)).toEqual(
-      new Set(['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS']),
-    );
+    // The same list the CI and release jobs compare the built APK with.
+    expect(new Set(declared)).toEqual(new Set(APP_PERMISSIONS));
     expect(declared).toHaveLength(3);
     expect(removed).toEqual(expect.arrayContaining(['android.permission.READ_SMS', 'android.permission.RECEIVE_SMS']));
   });

@@ -40,6 +40,9 @@ describe('Info.plist', () => {
     '@capacitor/camera': {
       NSCameraUsageDescription: 'Take a photo with your camera for your member profile.',
       NSPhotoLibraryUsageDescription: 'Choose a picture from your photos for your member profile.',
+      // The plugin links code that saves to the photo library (its ImageSaver), so the store's
+      // upload check asks for this text even though the app never saves a photo.
+      NSPhotoLibraryAddUsageDescription: 'Save a photo you take for your member profile to your photos.',
     },
     // The calendar's own new-event screen needs no access from iOS 17 on; iOS 15 and 16 ask.
     '@ebarooni/capacitor-calendar': {
@@ -56,7 +59,19 @@ describe('Info.plist', () => {
       .filter((key) => /UsageDescription$/.test(key))
       .map((key) => [key, stringOf(plist, key)]);
     expect(Object.fromEntries(declared)).toEqual(Object.fromEntries(expected));
-    expect(expected.length).toBe(3);
+    expect(expected.length).toBe(4);
+    expect(read('node_modules/@capacitor/camera/ios/Sources/CameraPlugin/ImageSaver.swift')).toMatch(
+      /UIImageWriteToSavedPhotosAlbum|PHPhotoLibrary/,
+    );
+  });
+
+  it('answers the export question (standard encryption only), runs on 64-bit iPhones only', () => {
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+    expect(arrayOf(plist, 'UIRequiredDeviceCapabilities')).toEqual(['arm64']);
+    // A phone-first layout: no iPad family, so no iPad screenshots or review on an iPad.
+    expect(keys(plist).filter((key) => key.endsWith('~ipad'))).toEqual([]);
+    const families = [...pbxproj.matchAll(/TARGETED_DEVICE_FAMILY = "?([\d,]+)"?;/g)].map((m) => m[1]);
+    expect(families).toEqual(['1', '1']);
   });
 
   it('wakes for push in the background and has no other background mode', () => {
@@ -229,8 +244,10 @@ describe('the release job', () => {
   ).jobs.ios;
   const runs = job.steps.map((s) => s.run ?? '').join('\n');
 
-  it('syncs a release on a Mac, archives and exports a signed .ipa, and uploads it', () => {
-    expect(job['runs-on']).toMatch(/^macos-/);
+  it('syncs a release on a Mac with Xcode 26, archives and exports a signed .ipa, and uploads it', () => {
+    expect(job['runs-on']).toBe("${{ vars.MACOS_IMAGE || 'macos-26' }}");
+    expect(runs).toContain('scripts/ios/select-xcode.sh');
+    expect(read('scripts/ios/select-xcode.sh')).toMatch(/XCODE_MAJOR:-26/);
     expect(runs).toContain('npm run ios:sync -- --release');
     expect(runs).toContain('node scripts/ios-release-signing.mjs');
     expect(runs).toMatch(/xcodebuild [^\n]*-scheme App -configuration Release/);
@@ -253,9 +270,21 @@ describe('the release job', () => {
       expect(env).toContain(`secrets.${secret}`);
     }
     expect(job.steps.filter((s) => s.run?.includes('secrets.'))).toEqual([]);
+  });
+
+  it('removes keychain, certificate and profile at the end, also when the certificate did not import', () => {
     const cleanUp = job.steps.at(-1)!;
     expect(cleanUp.if).toBe('always()');
     expect(cleanUp.run).toMatch(/security delete-keychain/);
+    expect(cleanUp.run).toContain('certificate.p12');
+    expect(cleanUp.run).toContain('Xcode/UserData/Provisioning Profiles');
+    // The places are known before the signing step writes anything there.
+    const places = job.steps.findIndex((s) => s.run?.includes('VORMA_IOS_KEYCHAIN='));
+    const signing = job.steps.findIndex((s) => s.run?.includes('security import'));
+    expect(places).toBeGreaterThanOrEqual(0);
+    expect(places).toBeLessThan(signing);
+    // Current Xcode reads profiles from UserData.
+    expect(job.steps[signing].run).toContain('Library/Developer/Xcode/UserData/Provisioning Profiles');
   });
 });
 

@@ -13,8 +13,16 @@ import java.util.Objects;
  *
  * The API reports the text only, not the sender. Play services delivers only messages from the
  * sender the request named, so that sender is the message's originating address.
+ *
+ * The prompt is opened only while the app is in front: Android does not let an app in the
+ * background start an activity, and a prompt launched then never answers. A message that arrives
+ * in the background is held, and its prompt opens when the app is resumed.
+ *
+ * Not thread-safe: the plugin calls it from the main thread only.
+ *
+ * @param <P> the consent prompt as the platform hands it over (an Intent on Android)
  */
-public final class CodeSmsWatch {
+public final class CodeSmsWatch<P> {
 
     /** The activity that a genuine consent intent opens (Play services' prompt). */
     static final String CONSENT_PACKAGE = "com.google.android.gms";
@@ -37,6 +45,8 @@ public final class CodeSmsWatch {
     public enum Step {
         IGNORE,
         SHOW_CONSENT,
+        /** The app is in the background: the prompt waits for {@link #onResumed()}. */
+        HOLD,
         REARM,
     }
 
@@ -87,10 +97,15 @@ public final class CodeSmsWatch {
     private String sender;
     private boolean watching;
     private boolean prompting;
+    private boolean inFront;
+    private P held;
 
     /**
      * Starts watching for messages from {@code senderAddress}; a running watch takes the new
      * sender. The caller then arms the request with {@link #sender()}.
+     *
+     * A prompt that was opened earlier and never answered (it was launched while the app was not
+     * in front, or its activity was lost) no longer blocks the watch: the next message prompts.
      *
      * @throws IllegalArgumentException when the sender is missing or blank
      */
@@ -100,11 +115,38 @@ public final class CodeSmsWatch {
         }
         sender = senderAddress.trim();
         watching = true;
+        prompting = false;
     }
 
-    /** Stops watching; a prompt that is open still closes, but its message is not handed on. */
+    /**
+     * Stops watching; a prompt that is open still closes, but its message is not handed on, and a
+     * held prompt is dropped.
+     */
     public void stop() {
         watching = false;
+        held = null;
+    }
+
+    /** The app went to the background: later prompts are held. */
+    public void onPaused() {
+        inFront = false;
+    }
+
+    /**
+     * The app is in front again (also at its first start). Returns the held prompt to open now,
+     * or null.
+     */
+    public P onResumed() {
+        inFront = true;
+        P prompt = held;
+        held = null;
+        if (prompt == null || !watching || prompting) return null;
+        prompting = true;
+        return prompt;
+    }
+
+    public boolean isInFront() {
+        return inFront;
     }
 
     public boolean isWatching() {
@@ -116,14 +158,22 @@ public final class CodeSmsWatch {
         return sender;
     }
 
-    /** Decides what to do with Play services' broadcast. */
-    public Step onBroadcast(Broadcast broadcast, boolean hasConsentIntent) {
+    /**
+     * Decides what to do with Play services' broadcast; {@code consent} is the prompt it carries,
+     * or null. On HOLD the watch keeps the prompt until {@link #onResumed()}.
+     */
+    public Step onBroadcast(Broadcast broadcast, P consent) {
         if (!watching) return Step.IGNORE;
         switch (broadcast) {
             case MESSAGE:
                 // A prompt is open already: the answer to it re-arms the request.
                 if (prompting) return Step.IGNORE;
-                if (!hasConsentIntent) return Step.REARM;
+                if (consent == null) return Step.REARM;
+                if (!inFront) {
+                    // The newest message is the one whose code the member is waiting for.
+                    held = consent;
+                    return Step.HOLD;
+                }
                 prompting = true;
                 return Step.SHOW_CONSENT;
             case TIMEOUT:

@@ -12,6 +12,7 @@ import androidx.activity.result.ActivityResultLauncher;
 import androidx.activity.result.contract.ActivityResultContracts;
 import androidx.annotation.Nullable;
 import androidx.core.content.ContextCompat;
+import androidx.lifecycle.Lifecycle;
 import androidx.core.os.BundleCompat;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -35,6 +36,11 @@ import org.json.JSONException;
  * with { originatingAddress, body }. The User Consent API needs no SMS permission (the member
  * allows each message in Play services' prompt instead), so the permission methods report
  * "granted" for READ_SMS. The rules live in {@link CodeSmsWatch}; this class is the Android glue.
+ *
+ * Threads: plugin methods arrive on the bridge's plugin thread, while the broadcast receiver,
+ * Play services' task listeners, activity results and lifecycle calls arrive on the main thread.
+ * Everything that reads or changes the watch therefore runs on the main thread: the methods that
+ * touch it post their work there.
  */
 @CapacitorPlugin(name = "SmsReceiver")
 public class SmsReceiverPlugin extends Plugin {
@@ -46,7 +52,7 @@ public class SmsReceiverPlugin extends Plugin {
         Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION |
         Intent.FLAG_GRANT_PREFIX_URI_PERMISSION;
 
-    private final CodeSmsWatch watch = new CodeSmsWatch();
+    private final CodeSmsWatch<Intent> watch = new CodeSmsWatch<>();
     private ActivityResultLauncher<Intent> consentLauncher;
     @Nullable
     private BroadcastReceiver receiver;
@@ -59,6 +65,7 @@ public class SmsReceiverPlugin extends Plugin {
             new ActivityResultContracts.StartActivityForResult(),
             this::onConsentResult
         );
+        if (getActivity().getLifecycle().getCurrentState().isAtLeast(Lifecycle.State.RESUMED)) watch.onResumed();
     }
 
     @PluginMethod
@@ -71,21 +78,26 @@ public class SmsReceiverPlugin extends Plugin {
 
     @PluginMethod
     public void startWatch(PluginCall call) {
-        try {
-            watch.start(call.getString("senderAddress"));
-        } catch (IllegalArgumentException error) {
-            call.reject(error.getMessage(), "INVALID");
-            return;
-        }
-        listen();
-        arm(call);
+        String sender = call.getString("senderAddress");
+        getBridge().executeOnMainThread(() -> {
+            try {
+                watch.start(sender);
+            } catch (IllegalArgumentException error) {
+                call.reject(error.getMessage(), "INVALID");
+                return;
+            }
+            listen();
+            arm(call);
+        });
     }
 
     @PluginMethod
     public void stopWatch(PluginCall call) {
-        watch.stop();
-        stopListening();
-        call.resolve();
+        getBridge().executeOnMainThread(() -> {
+            watch.stop();
+            stopListening();
+            call.resolve();
+        });
     }
 
     @PluginMethod
@@ -124,6 +136,18 @@ public class SmsReceiverPlugin extends Plugin {
         JSObject answer = new JSObject();
         answer.put("results", results);
         call.resolve(answer);
+    }
+
+    // The lifecycle calls come on the main thread.
+    @Override
+    protected void handleOnPause() {
+        watch.onPaused();
+    }
+
+    @Override
+    protected void handleOnResume() {
+        Intent held = watch.onResumed();
+        if (held != null) showConsent(held);
     }
 
     @Override
@@ -199,7 +223,7 @@ public class SmsReceiverPlugin extends Plugin {
         CodeSmsWatch.Broadcast kind = CodeSmsWatch.Broadcast.OTHER;
         if (status != null && status.getStatusCode() == CommonStatusCodes.SUCCESS) kind = CodeSmsWatch.Broadcast.MESSAGE;
         if (status != null && status.getStatusCode() == CommonStatusCodes.TIMEOUT) kind = CodeSmsWatch.Broadcast.TIMEOUT;
-        switch (watch.onBroadcast(kind, consent != null)) {
+        switch (watch.onBroadcast(kind, consent)) {
             case SHOW_CONSENT:
                 showConsent(consent);
                 break;
@@ -207,6 +231,7 @@ public class SmsReceiverPlugin extends Plugin {
                 arm(null);
                 break;
             default:
+                // IGNORE, or HOLD: the prompt opens in handleOnResume.
                 break;
         }
     }
