@@ -13,6 +13,12 @@ const settings = resolveSettings(process.env);
 /** The package name on the device and in the store; the messaging configuration names it too. */
 export const APP_ID = 'org.vormakeld.ostra.member';
 
+/**
+ * The longest the launch splash stays up. A normal start hides it well before (the app hides it
+ * first thing); on a slow first launch the app's own first screen follows it.
+ */
+export const SPLASH_LIMIT_MS = 6000;
+
 /** Shared with the splash drawable and the launcher icon background. */
 const PRIMARY = '#2f5877';
 
@@ -46,8 +52,10 @@ const config: CapacitorConfig = {
     // cross-origin set-up, and cleartext is governed by the network security configuration.
     CapacitorHttp: { enabled: true },
     SplashScreen: {
-      // The app hides the splash itself once it has started.
-      launchAutoHide: false,
+      // The app hides the splash as soon as it has started; the plugin hides it anyway after
+      // SPLASH_LIMIT_MS, so a start that fails before the app runs cannot keep it up for ever.
+      launchAutoHide: true,
+      launchShowDuration: SPLASH_LIMIT_MS,
       backgroundColor: PRIMARY,
       androidSplashResourceName: 'splash',
       androidScaleType: 'CENTER_CROP',

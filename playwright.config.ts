@@ -36,6 +36,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-GB',
     timezoneId: 'Asia/Kolkata',
+    // A phone where the member allowed notifications earlier: the app asks for the permission
+    // only where it was never given, and the permission journey sets up its own answer.
+    permissions: ['notifications'],
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: findChromium(),

@@ -14,6 +14,8 @@ describe('build settings', () => {
       VITE_CHAPTER_HOME_PAGE_URL: 'https://www.example.org/ostra',
       VITE_DEVICE: 'demo',
       VITE_CHAPTER_TIME_ZONE: 'America/Argentina/Buenos_Aires',
+      VITE_PRIVACY_POLICY_URL: 'https://www.example.org/ostra/privacy',
+      VITE_ACCOUNT_DELETION_URL: 'https://www.example.org/ostra/delete-account',
     });
     expect(settings).toEqual({
       serverBaseUrl: 'https://chapter.example.org:8443',
@@ -22,6 +24,8 @@ describe('build settings', () => {
       chapterHomePageUrl: 'https://www.example.org/ostra',
       device: 'demo',
       chapterTimeZone: 'America/Argentina/Buenos_Aires',
+      privacyPolicyUrl: 'https://www.example.org/ostra/privacy',
+      accountDeletionUrl: 'https://www.example.org/ostra/delete-account',
     });
   });
 
@@ -40,6 +44,10 @@ describe('build settings', () => {
     ['VITE_CHAPTER_TIME_ZONE', '+05:30'],
     ['VITE_CHAPTER_TIME_ZONE', 'GMT+5:30'],
     ['VITE_CHAPTER_TIME_ZONE', 'Europe/../Stockholm'],
+    ['VITE_PRIVACY_POLICY_URL', 'http://www.example.org/privacy'],
+    ['VITE_PRIVACY_POLICY_URL', 'javascript:alert(1)'],
+    ['VITE_ACCOUNT_DELETION_URL', 'http://www.example.org/delete'],
+    ['VITE_ACCOUNT_DELETION_URL', 'www.example.org/delete'],
   ])('refuses %s=%s with a message naming the variable', (key, value) => {
     expect(() => resolveSettings({ [key]: value })).toThrow(SettingsError);
     expect(() => resolveSettings({ [key]: value })).toThrow(key);

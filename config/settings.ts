@@ -22,6 +22,13 @@ export interface AppSettings {
    * read in it and event starts are shown in it, whatever the phone's own zone.
    */
   chapterTimeZone: string;
+  /** The chapter's privacy policy (https), linked from the Profile tab and named in the store listings. */
+  privacyPolicyUrl: string;
+  /**
+   * The chapter's web page where a member can also ask for the account to be deleted (https);
+   * empty when the chapter has none. The deletion dialog names it when set.
+   */
+  accountDeletionUrl: string;
 }
 
 /** Values that work with the demo chapter server (`npm start`). */
@@ -32,6 +39,9 @@ export const DEMO_DEFAULTS: AppSettings = {
   chapterHomePageUrl: 'http://127.0.0.1:5000/chapter/',
   device: 'auto',
   chapterTimeZone: 'UTC',
+  // A placeholder: a release sync refuses a build that still carries it.
+  privacyPolicyUrl: 'https://example.org/privacy-policy',
+  accountDeletionUrl: '',
 };
 
 export class SettingsError extends Error {
@@ -69,6 +79,18 @@ function timeZone(name: string, value: string): string {
   }
   if (!known)
     throw new SettingsError(`${name} must be an IANA time zone such as "Europe/Stockholm", got "${value}"`);
+  return value;
+}
+
+/** An https address: pages a member opens outside the app must not travel in the clear. */
+function httpsUrl(name: string, value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'https:') throw new SettingsError(`${name} must be an https address, got "${value}"`);
   return value;
 }
 
@@ -115,6 +137,14 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
       'VITE_CHAPTER_TIME_ZONE',
       pick('VITE_CHAPTER_TIME_ZONE', DEMO_DEFAULTS.chapterTimeZone),
     ),
+    privacyPolicyUrl: httpsUrl(
+      'VITE_PRIVACY_POLICY_URL',
+      pick('VITE_PRIVACY_POLICY_URL', DEMO_DEFAULTS.privacyPolicyUrl),
+    ),
+    accountDeletionUrl: (() => {
+      const value = pick('VITE_ACCOUNT_DELETION_URL', DEMO_DEFAULTS.accountDeletionUrl);
+      return value === '' ? '' : httpsUrl('VITE_ACCOUNT_DELETION_URL', value);
+    })(),
   };
 }
 

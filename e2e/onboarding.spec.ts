@@ -23,7 +23,7 @@ const WELCOME = 'Welcome to VORMA KELD Ostra';
 // A camera that shows a test pattern, so the capture screen can be used without hardware. It
 // sits at the top level because launch options need a worker of their own.
 test.use({
-  permissions: ['camera'],
+  permissions: ['camera', 'notifications'],
   launchOptions: {
     executablePath: findChromium(),
     args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],

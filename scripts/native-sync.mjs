@@ -118,14 +118,17 @@ export async function buildEnvironment(mode = 'production') {
 }
 
 /**
- * The four settings a native build carries, in the order the README lists them.
- * @type {[string, 'serverBaseUrl' | 'pushAppId' | 'pushSenderId' | 'chapterHomePageUrl'][]}
+ * The five settings a native build must carry, in the order the README lists them. The privacy
+ * policy is one of them: both stores turn away an app without one, so its placeholder (the demo
+ * default) stops a release like every other demo value.
+ * @type {[string, 'serverBaseUrl' | 'pushAppId' | 'pushSenderId' | 'chapterHomePageUrl' | 'privacyPolicyUrl'][]}
  */
 const REPORTED = [
   ['VITE_SERVER_BASE_URL', 'serverBaseUrl'],
   ['VITE_PUSH_APP_ID', 'pushAppId'],
   ['VITE_PUSH_SENDER_ID', 'pushSenderId'],
   ['VITE_CHAPTER_HOME_PAGE_URL', 'chapterHomePageUrl'],
+  ['VITE_PRIVACY_POLICY_URL', 'privacyPolicyUrl'],
 ];
 
 /**
@@ -141,6 +144,10 @@ export function settingsReport(settings, demoDefaults) {
     const demo = settings[key] === demoDefaults[key] ? '  (demo default)' : '';
     return `  ${variable.padEnd(width)}  ${settings[key]}${demo}`;
   });
+  // Optional: shown so that whoever fills in the store listing sees which page the app names.
+  lines.push(
+    `  ${'VITE_ACCOUNT_DELETION_URL'.padEnd(width)}  ${settings.accountDeletionUrl || '(not set: the app only offers the in-app request)'}`,
+  );
   const warnings = [];
   const demo = REPORTED.filter(([, key]) => settings[key] === demoDefaults[key]).map(
     ([variable]) => variable,

@@ -108,6 +108,8 @@ function phoneOptions(userAgent) {
     hasTouch: true,
     userAgent,
     locale: 'en-GB',
+    // Notifications allowed earlier: the app's one-time permission question stays out of the figures.
+    permissions: ['notifications'],
   };
 }
 

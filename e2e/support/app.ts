@@ -291,7 +291,14 @@ export async function pullToRefresh(page: Page, content: Locator): Promise<void>
 
 type PhoneOptions = Pick<
   BrowserContextOptions,
-  'baseURL' | 'viewport' | 'deviceScaleFactor' | 'isMobile' | 'hasTouch' | 'locale' | 'timezoneId'
+  | 'baseURL'
+  | 'viewport'
+  | 'deviceScaleFactor'
+  | 'isMobile'
+  | 'hasTouch'
+  | 'locale'
+  | 'timezoneId'
+  | 'permissions'
 >;
 
 /** A new context like the tests' own phone: for pages that outlive one test or run side by side. */
@@ -308,6 +315,7 @@ export function newPhoneContext(
     hasTouch: use.hasTouch,
     locale: use.locale,
     timezoneId: use.timezoneId,
+    permissions: use.permissions,
     ...extra,
   });
 }

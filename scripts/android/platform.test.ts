@@ -163,8 +163,11 @@ describe('the web view and its bridge', () => {
     await expect(capacitorConfig({ VITE_SERVER_BASE_URL: 'not an address' })).rejects.toThrow(/VITE_SERVER_BASE_URL/);
   });
 
-  it('keeps the splash up until the app hides it', async () => {
-    expect((await capacitorConfig()).plugins?.SplashScreen).toMatchObject({ launchAutoHide: false });
+  it('lets the app hide the splash, and hides it after a bounded time when the app never starts', async () => {
+    const splash = (await capacitorConfig()).plugins?.SplashScreen as Record<string, unknown>;
+    expect(splash).toMatchObject({ launchAutoHide: true });
+    expect(splash.launchShowDuration).toBeGreaterThanOrEqual(2000);
+    expect(splash.launchShowDuration).toBeLessThanOrEqual(10000);
   });
 });
 

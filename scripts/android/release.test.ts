@@ -145,8 +145,8 @@ describe('the release workflow', () => {
   const steps = workflow.jobs.android.steps;
   const runs = steps.map((s) => s.run ?? '').join('\n');
 
-  it('builds with the four settings from the repository’s variables and a sync that refuses demo values', () => {
-    for (const variable of ['VITE_SERVER_BASE_URL', 'VITE_CHAPTER_HOME_PAGE_URL', 'VITE_PUSH_APP_ID', 'VITE_PUSH_SENDER_ID']) {
+  it('builds with the five settings (and the optional deletion page) from the repository’s variables and a sync that refuses demo values', () => {
+    for (const variable of ['VITE_SERVER_BASE_URL', 'VITE_CHAPTER_HOME_PAGE_URL', 'VITE_PUSH_APP_ID', 'VITE_PUSH_SENDER_ID', 'VITE_PRIVACY_POLICY_URL', 'VITE_ACCOUNT_DELETION_URL']) {
       expect(workflow.env[variable]).toBe(`\${{ vars.${variable} }}`);
     }
     expect(runs).toMatch(/npm ci\b/);
@@ -192,12 +192,14 @@ describe('what a sync builds with', () => {
     VITE_CHAPTER_HOME_PAGE_URL: 'https://www.chapter.example/ostra/',
     VITE_PUSH_APP_ID: '0b4f7a52-3c1e-4d8f-9a6b-2e5c7d9f1a3b',
     VITE_PUSH_SENDER_ID: '123456789012',
+    VITE_PRIVACY_POLICY_URL: 'https://www.chapter.example/ostra/privacy',
   };
   const report = (env: Record<string, string>) => sync.settingsReport(resolveSettings(env), DEMO_DEFAULTS);
 
-  it('prints the four settings and has nothing to warn about for a deployment over https', () => {
+  it('prints the five settings and the optional deletion page, with nothing to warn about over https', () => {
     const { lines, warnings } = report(https);
-    expect(lines).toHaveLength(4);
+    expect(lines).toHaveLength(6);
+    expect(lines[5]).toMatch(/VITE_ACCOUNT_DELETION_URL +\(not set/);
     for (const [variable, value] of Object.entries(https)) {
       expect(lines.find((l: string) => l.includes(variable))).toContain(value);
     }
@@ -205,8 +207,9 @@ describe('what a sync builds with', () => {
   });
 
   it.each([
-    ['no settings at all (the demo defaults)', {}, [/VITE_SERVER_BASE_URL, VITE_PUSH_APP_ID, VITE_PUSH_SENDER_ID, VITE_CHAPTER_HOME_PAGE_URL are the demo defaults/, /unencrypted/, /cannot frame/]],
+    ['no settings at all (the demo defaults)', {}, [/VITE_SERVER_BASE_URL, VITE_PUSH_APP_ID, VITE_PUSH_SENDER_ID, VITE_CHAPTER_HOME_PAGE_URL, VITE_PRIVACY_POLICY_URL are the demo defaults/, /unencrypted/, /cannot frame/]],
     ['the demo push sender only', { ...https, VITE_PUSH_SENDER_ID: '' }, [/VITE_PUSH_SENDER_ID is the demo default/]],
+    ['no privacy policy (its placeholder)', { ...https, VITE_PRIVACY_POLICY_URL: '' }, [/VITE_PRIVACY_POLICY_URL is the demo default/]],
     ['an http server', { ...https, VITE_SERVER_BASE_URL: 'http://10.0.2.2:5000' }, [/VITE_SERVER_BASE_URL is a plain http address: one-time codes and members' personal data would travel unencrypted/]],
     ['the demo device set', { ...https, VITE_DEVICE: 'demo' }, [/VITE_DEVICE is "demo"/]],
   ])('warns about %s', (_, env, expected) => {

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { NotificationEntry } from '../shell/records';
 import { makeServices, settle, type TestServices } from '../testing/fakes';
 import { onPush, takeOpenedNotification } from '../shell/push-notices';
-import { appendToLog, entryFrom, startPushSetup } from './push-setup';
+import {
+  appendToLog,
+  askForNotifications,
+  entryFrom,
+  NOTIFICATION_REASON,
+  startPushSetup,
+} from './push-setup';
 
 const entries = (count: number, prefix = 'old'): NotificationEntry[] =>
   Array.from({ length: count }, (_, i) => ({ title: `${prefix} ${i + 1}`, message: 'm', type: 'message' }));
@@ -265,5 +271,67 @@ describe('the notification handlers', () => {
     await settle();
     expect(storedLog(services)).toHaveLength(1);
     expect(services.log.text()).toContain('no area');
+  });
+});
+
+describe('askForNotifications', () => {
+  /** A start on a device: the set-up ran; `permission` is what the system says before asking. */
+  async function started(permission: 'prompt' | 'granted' | 'denied', promptAnswer = false) {
+    const services = await setUp();
+    services.push.permission = permission;
+    services.push.promptAnswer = promptAnswer;
+    services.push.calls.length = 0;
+    return services;
+  }
+  const noAlertUp = async () => undefined;
+
+  it('says why once, with a button that only leads on, and then shows the system prompt', async () => {
+    const services = await started('prompt', true);
+    const order: string[] = [];
+    const alert = services.dialogs.alert.bind(services.dialogs);
+    services.dialogs.alert = async (options) => {
+      order.push(...services.push.calls.splice(0), `alert:${options.header}`);
+      return alert(options);
+    };
+    await askForNotifications(
+      services,
+      async () => void order.push(...services.push.calls.splice(0), 'alerts closed'),
+    );
+    order.push(...services.push.calls);
+    expect(order).toEqual(['permissionState', 'alerts closed', 'alert:Notifications', 'requestPermission']);
+    expect(services.dialogs.alerts[0]).toEqual({
+      header: 'Notifications',
+      message: NOTIFICATION_REASON,
+      buttons: ['Continue'],
+    });
+    expect(services.storage.getItem('pushPermissionAsked')).toBe('1');
+  });
+
+  it('after a refusal is not asked again at the next start', async () => {
+    const services = await started('prompt', false);
+    await askForNotifications(services, noAlertUp);
+    // The next start: the system would still show its prompt (Android asks twice), the app does not.
+    services.push.permission = 'prompt';
+    services.push.calls.length = 0;
+    await askForNotifications(services, noAlertUp);
+    expect(services.dialogs.headers).toEqual(['Notifications']);
+    expect(services.push.calls).not.toContain('requestPermission');
+  });
+
+  type Case = { permission?: 'granted' | 'denied' | 'prompt'; onDevice?: boolean; failSetUp?: boolean };
+  it.each<[string, Case]>([
+    ['the permission is granted already', { permission: 'granted' }],
+    ['the system will not ask any more', { permission: 'denied' }],
+    ['there is no push service', { onDevice: false }],
+    ['the set-up failed', { failSetUp: true }],
+  ])('asks nothing when %s', async (_, { permission = 'prompt', onDevice = true, failSetUp = false }) => {
+    const services = await makeServices({ onDevice });
+    if (failSetUp) services.push.startInit = async () => Promise.reject(new Error('no SDK'));
+    services.push.permission = permission;
+    await startPushSetup(services);
+    const before = services.dialogs.headers.length;
+    await askForNotifications(services, noAlertUp);
+    expect(services.dialogs.headers.slice(before)).toEqual([]);
+    expect(services.push.calls).not.toContain('requestPermission');
   });
 });

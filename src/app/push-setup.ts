@@ -81,16 +81,25 @@ function storeIds(services: Services, ids: PushIds): void {
  * once `firstScreenSettled` resolves: a blocking alert keeps the page from drawing, and the
  * member should see the first screen behind it rather than an empty window.
  */
-export async function startPushSetup(
+export function startPushSetup(
   services: Services,
   firstScreenSettled: Promise<unknown> = Promise.resolve(),
 ): Promise<void> {
+  const running = runPushSetup(services, firstScreenSettled);
+  setUps.set(services, running);
+  return running.then(() => undefined);
+}
+
+/** The set-up of each start, by services container: true once the handlers are registered. */
+const setUps = new WeakMap<Services, Promise<boolean>>();
+
+async function runPushSetup(services: Services, firstScreenSettled: Promise<unknown>): Promise<boolean> {
   const { device, settings, log } = services;
   const push = device.push;
   if (!push.onDevice) {
     await firstScreenSettled;
     services.dialogs.nativeAlert('This is a native feature. Please use a device');
-    return;
+    return false;
   }
   try {
     await push.startInit(settings.pushAppId, settings.pushSenderId);
@@ -102,10 +111,60 @@ export async function startPushSetup(
     await push.endInit();
   } catch (error) {
     log.error('push: set-up failed', String(error));
-    return;
+    return false;
   }
   push
     .getIds()
     .then((ids) => storeIds(services, ids))
     .catch((error: unknown) => log.warn('push: the device ids are not available', String(error)));
+  return true;
+}
+
+/** Why the app asks for the notification permission, said once before the system asks. */
+export const NOTIFICATION_REASON =
+  'The chapter sends notifications about its events, changes to them and its news, so that you hear of them in time.';
+
+/**
+ * Asks for the notification permission once per device, when the signed-in member has reached
+ * the tab bar: first the one sentence of why (its only button leads on to the system's prompt,
+ * as the stores' rules for such a sentence ask), then the system's prompt. Not at all where
+ * there is no push, where the set-up failed, where the permission is already granted or refused
+ * by the system, or where the app asked before: a member who refused is not asked again.
+ * `alertsClosed` waits until no alert is up (the welcome alert that ends the sign-in). Never
+ * rejects.
+ */
+export async function askForNotifications(
+  services: Services,
+  alertsClosed: () => Promise<void> = whenNoAlertIsUp,
+): Promise<void> {
+  const { device, local, dialogs, log } = services;
+  const push = device.push;
+  try {
+    if (!push.onDevice || local.get('pushPermissionAsked') === '1') return;
+    // The set-up of this start (AppRoot runs it before any page): only a working one may ask.
+    const setUp = setUps.get(services);
+    if (!setUp || !(await setUp)) return;
+    if ((await push.permissionState()) !== 'prompt') return;
+    await alertsClosed();
+    // Kept before asking, so that a start that ends during the prompt does not ask again.
+    local.set('pushPermissionAsked', '1');
+    await dialogs.alert({ header: 'Notifications', message: NOTIFICATION_REASON, buttons: ['Continue'] });
+    const granted = await push.requestPermission();
+    log.debug('push: notification permission', granted ? 'granted' : 'not granted');
+  } catch (error) {
+    log.warn('push: asking for the notification permission failed', String(error));
+  }
+}
+
+/** Resolves once no alert is on screen, waiting out each one that is. */
+async function whenNoAlertIsUp(): Promise<void> {
+  // The alert that ends the sign-in is created while the tab bar is being drawn.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  for (;;) {
+    const shown = document.querySelector('ion-alert');
+    if (!shown) return;
+    await new Promise((resolve) => shown.addEventListener('ionAlertDidDismiss', resolve, { once: true }));
+    // Let the dismissed alert leave the document before looking again.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

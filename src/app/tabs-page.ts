@@ -74,6 +74,11 @@ export class TabsPage extends PageElement implements StackHost {
   /** The first tab's stack starts with the tab bar, not once ion-tabs reports the selection. */
   override firstUpdated() {
     this.ensureStack(this.selected);
+    // A signed-in member has the tab bar: the moment to ask for the notification permission
+    // (once per device; the first sign-in's welcome alert is closed first).
+    import('./push-setup')
+      .then(({ askForNotifications }) => askForNotifications(this.services))
+      .catch((error) => this.services.log.warn('tabs: the permission step did not load', String(error)));
     this.showOpenedNotification();
   }
 

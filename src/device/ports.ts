@@ -264,10 +264,27 @@ export interface PushClientPort {
   /** How a notification that arrives with the app in front is shown; may come before `endInit`. */
   setForegroundDisplay(display: ForegroundDisplay): Promise<void>;
   /**
-   * Opts the device in or out of pushes. Android: opting in asks for the notification
-   * permission where the system version needs one. Before `endInit` it is kept and applied there.
+   * Opts the device in or out of pushes. It never shows the system's permission prompt: where
+   * the permission is not granted yet, opting in is kept and takes effect once
+   * `requestPermission` is granted. Before `endInit` it is kept and applied there.
    */
   setSubscription(subscribed: boolean): Promise<void>;
+  /**
+   * The notification permission, without asking: "prompt" while the system would still show
+   * its prompt. Android before 13 needs none ("granted"). Browser and demo: the web
+   * Notification permission ("denied" where the browser has none). Never rejects.
+   */
+  permissionState(): Promise<PermissionState>;
+  /**
+   * Shows the system's notification permission prompt (where the system still would) and
+   * resolves with whether pushes may now be shown. Never rejects: a failure answers false.
+   */
+  requestPermission(): Promise<boolean>;
+  /**
+   * Unties this device's registration from the member who signs out: removes the external
+   * member id and the tags the push service holds for it. The device's own ids stay.
+   */
+  forgetMember(): Promise<void>;
   /**
    * "received": a notification arrived while the app was in front. "opened": the member
    * tapped one in the notification area (which may also start the app).
@@ -361,8 +378,8 @@ export interface CalendarPort {
 export interface MapsPort {
   /**
    * The address of a map search for a place described in words (an event's venue): a link to
-   * follow, not a request. Native: a `geo:` address, which Android hands to the maps app;
-   * browser: a web map's search page.
+   * follow, not a request. Android: a `geo:` address, which the system hands to the maps app;
+   * iOS: an Apple Maps search link, which opens Maps; browser: a web map's search page.
    */
   searchUrl(place: string): string;
 }

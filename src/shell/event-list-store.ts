@@ -39,6 +39,13 @@ export class EventListStore {
     return this.held;
   }
 
+  /** Drops the held list (a member signed out): the next use reads "events" again. */
+  forget(): void {
+    this.held = undefined;
+    this.read = false;
+    this.notify();
+  }
+
   /**
    * Takes a `GetEventLists` reply: its good parts are stored under "events", "promotions",
    * "poc" and "person", and its list replaces the held one. A quiet take changes nothing at

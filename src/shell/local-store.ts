@@ -31,6 +31,7 @@ export const LOCAL_KEYS = {
  */
 export const ADDED_LOCAL_KEYS = {
   memberCard: 'record',
+  pushPermissionAsked: 'flag',
 } as const satisfies Record<string, Encoding>;
 
 const ALL_KEYS = { ...LOCAL_KEYS, ...ADDED_LOCAL_KEYS };
@@ -60,6 +61,30 @@ export interface LocalValues {
   puchToken: string;
   puchId: string;
   memberCard: CardCopy;
+  /** "1" once the app has asked for the notification permission on this device. */
+  pushPermissionAsked: string;
+}
+
+/**
+ * Keys that belong to the device rather than to a member: the push service's ids for this
+ * device and whether the app has asked for the notification permission. They stay when a
+ * member signs out; every other key goes.
+ */
+export const DEVICE_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>([
+  'puchToken',
+  'puchId',
+  'pushPermissionAsked',
+]);
+
+/** Every key that holds something of the signed-in member (new keys count as the member's). */
+export const MEMBER_KEYS: readonly StoreKey[] = (Object.keys(ALL_KEYS) as StoreKey[]).filter(
+  (key) => !DEVICE_KEYS.has(key),
+);
+
+/** Keys taken out together, which can be put back as they were. */
+export interface TakenOut {
+  /** Writes the removed texts back; false when the storage refused one of them. */
+  putBack(): boolean;
 }
 
 /** The part of the Web Storage interface the store needs. */
@@ -131,6 +156,39 @@ export class LocalStore {
       this.log.error(`store: writing "${key}" failed`, errorText(error));
       return false;
     }
+  }
+
+  /**
+   * Removes `keys` together: either every one of them is gone, or, where the storage refuses a
+   * removal, those already removed are written back and the answer is undefined. The answer can
+   * put them all back later, for a step after this one that fails.
+   */
+  removeTogether(keys: readonly StoreKey[]): TakenOut | undefined {
+    const removed = new Map<StoreKey, string>();
+    const putBack = (): boolean => {
+      let all = true;
+      for (const [key, text] of removed) {
+        try {
+          this.storage.setItem(key, text);
+        } catch (error) {
+          all = false;
+          this.log.error(`store: writing "${key}" back failed`, errorText(error));
+        }
+      }
+      return all;
+    };
+    try {
+      for (const key of keys) {
+        const text = this.storage.getItem(key);
+        this.storage.removeItem(key);
+        if (text !== null) removed.set(key, text);
+      }
+    } catch (error) {
+      this.log.error("store: removing the member's keys failed; putting them back", errorText(error));
+      putBack();
+      return undefined;
+    }
+    return { putBack };
   }
 
   private reportOnce(id: string, message: string, error?: unknown) {

@@ -56,6 +56,25 @@ describe('vorma_db', () => {
     }
   });
 
+  it('removes keys together, and says so when the database refuses (keeping them)', async () => {
+    const store = await openPersistentStore(new MemoryStorage(), new MemoryLogger());
+    await store.set('isLoggedIn', true);
+    await store.set('person', { id: 9 });
+    const del = vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(() => {
+      throw new DOMException('refused', 'InvalidStateError');
+    });
+    try {
+      await expect(store.remove(['isLoggedIn', 'person'])).resolves.toBe(false);
+    } finally {
+      del.mockRestore();
+    }
+    await expect(store.get('isLoggedIn')).resolves.toBe(true);
+    await expect(store.remove(['isLoggedIn', 'person'])).resolves.toBe(true);
+    const next = await openPersistentStore(new MemoryStorage(), new MemoryLogger());
+    await expect(next.get('isLoggedIn')).resolves.toBeUndefined();
+    await expect(next.get('person')).resolves.toBeUndefined();
+  });
+
   it('falls back to the text store where IndexedDB cannot open', async () => {
     const original = Object.getOwnPropertyDescriptor(window, 'indexedDB');
     Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
@@ -112,6 +131,22 @@ describe('vorma_db', () => {
       const later = await start(storage, log, false);
       await expect(later.get('isLoggedIn')).resolves.toBe(true);
       await expect(later.get('person')).resolves.toEqual({ id: 7, first_name: 'Anna' });
+    });
+
+    it('a sign-out made then leaves nothing of the member once the database opens again', async () => {
+      const start = startsOn(`vorma_db-signout-${Date.now()}`);
+      const storage = new MemoryStorage();
+      const log = new MemoryLogger();
+      const before = await start(storage, log, false);
+      await before.set('isLoggedIn', true);
+      await before.set('person', { id: 7, first_name: 'Ana' });
+
+      const slow = await start(storage, log, true);
+      await expect(slow.remove(['isLoggedIn', 'person'])).resolves.toBe(true);
+
+      const normal = await start(storage, log, false);
+      await expect(normal.get('isLoggedIn')).resolves.toBe(false);
+      await expect(normal.get('person')).resolves.toEqual({});
     });
 
     it('answers with the text store value when the database refuses the move', async () => {

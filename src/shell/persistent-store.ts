@@ -1,4 +1,4 @@
-import { get, set, type UseStore } from 'idb-keyval';
+import { delMany, get, set, type UseStore } from 'idb-keyval';
 import type { Logger } from './log';
 import type { Person } from './records';
 import type { TextStorage } from './local-store';
@@ -15,6 +15,11 @@ export interface PersistentStore {
   get<K extends PersistentKey>(key: K): Promise<PersistentValues[K] | undefined>;
   /** Completes when written. Callers do not wait for it; a failure is logged, never thrown. */
   set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<void>;
+  /**
+   * Removes `keys` together (one transaction): resolves true once all are gone, false when the
+   * store refused and every one of them is kept. Never rejects.
+   */
+  remove(keys: readonly PersistentKey[]): Promise<boolean>;
   /**
    * True when IndexedDB did not open at this start and the text store stands in for it: a value
    * absent here may still be in the database, which may open again at the next start.
@@ -58,6 +63,17 @@ export class IndexedDbStore implements PersistentStore {
       this.log.error(`vorma_db: writing "${key}" failed`, String(error));
     }
   }
+
+  async remove(keys: readonly PersistentKey[]): Promise<boolean> {
+    for (const key of keys) this.firstReads.delete(key);
+    try {
+      await delMany([...keys], this.store);
+      return true;
+    } catch (error) {
+      this.log.error('vorma_db: removing failed', String(error));
+      return false;
+    }
+  }
 }
 
 /**
@@ -81,6 +97,32 @@ export class TextBackedStore implements PersistentStore {
       this.storage.setItem(standInKey(key), JSON.stringify(value));
     } catch (error) {
       this.log.error(`vorma_db: writing "${key}" failed`, String(error));
+    }
+  }
+
+  /**
+   * The database this store stands in for may still hold the keys and open again at the next
+   * start, when what this store holds moves over and wins. So a removal leaves a value that
+   * holds nothing of the member behind ("isLoggedIn" false, an empty "person"), which then
+   * replaces the database's own.
+   */
+  async remove(keys: readonly PersistentKey[]): Promise<boolean> {
+    const cleared: { [K in PersistentKey]: PersistentValues[K] } = { isLoggedIn: false, person: {} };
+    const before = new Map(keys.map((key) => [key, this.storage.getItem(standInKey(key))]));
+    try {
+      for (const key of keys) this.storage.setItem(standInKey(key), JSON.stringify(cleared[key]));
+      return true;
+    } catch (error) {
+      this.log.error('vorma_db: removing failed', String(error));
+      for (const [key, text] of before) {
+        try {
+          if (text === null) this.storage.removeItem(standInKey(key));
+          else this.storage.setItem(standInKey(key), text);
+        } catch {
+          // Writing back the text that was there frees what the failed write took.
+        }
+      }
+      return false;
     }
   }
 }

@@ -268,7 +268,24 @@ export class FakePush implements PushClientPort {
   readonly received = new Emitter<PushNotification>();
   readonly opened = new Emitter<PushNotification>();
   ids: PushIds = { pushToken: 'token-1', userId: 'player-1' };
+  /** The notification permission, and what the system prompt answers. */
+  permission: PermissionState = 'granted';
+  promptAnswer = false;
+  failForget = false;
   constructor(readonly onDevice = true) {}
+  async permissionState() {
+    this.calls.push('permissionState');
+    return this.permission;
+  }
+  async requestPermission() {
+    this.calls.push('requestPermission');
+    this.permission = this.promptAnswer ? 'granted' : 'denied';
+    return this.promptAnswer;
+  }
+  async forgetMember() {
+    this.calls.push('forgetMember');
+    if (this.failForget) throw new Error('push service unreachable');
+  }
   async startInit(appId: string, senderId: string) {
     this.calls.push(`startInit:${appId}:${senderId}`);
   }
@@ -294,10 +311,16 @@ export class FakePush implements PushClientPort {
   }
 }
 
-/** A PersistentStore in memory; `failReads` makes every read reject. */
+/** A PersistentStore in memory; `failReads` makes every read reject, `failRemove` every removal fail. */
 export class MemoryPersistentStore implements PersistentStore {
   readonly values = new Map<PersistentKey, unknown>();
   failReads = false;
+  failRemove = false;
+  async remove(keys: readonly PersistentKey[]) {
+    if (this.failRemove) return false;
+    for (const key of keys) this.values.delete(key);
+    return true;
+  }
   standIn = false;
   async get<K extends PersistentKey>(key: K) {
     if (this.failReads) throw new Error('vorma_db unavailable');

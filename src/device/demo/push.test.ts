@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushNotification } from '../ports';
 import type { ChannelEvent } from './channel';
 import { createDemoPush, readChannelPush } from './push';
@@ -20,6 +20,22 @@ const message = {
   additionalData: { type: 'message', timestamp: '2026-06-15T10:00:00Z' },
 };
 
+/** The browser's notification permission, as the demo set reads it. */
+const webPermission = {
+  permission: 'granted' as NotificationPermission,
+  answer: 'granted' as NotificationPermission,
+};
+beforeEach(() => {
+  webPermission.permission = 'granted';
+  vi.stubGlobal('Notification', {
+    get permission() {
+      return webPermission.permission;
+    },
+    requestPermission: async () => (webPermission.permission = webPermission.answer),
+  });
+  return () => vi.unstubAllGlobals();
+});
+
 async function subscribedPush() {
   const channel = fakeChannel();
   const push = createDemoPush(channel);
@@ -36,6 +52,18 @@ async function subscribedPush() {
 }
 
 describe('demo push', () => {
+  it("answers with the browser's notification permission and its prompt, and never asks by opting in", async () => {
+    webPermission.permission = 'default';
+    const { push } = await subscribedPush();
+    await expect(push.permissionState()).resolves.toBe('prompt');
+    webPermission.answer = 'denied';
+    await expect(push.requestPermission()).resolves.toBe(false);
+    await expect(push.permissionState()).resolves.toBe('denied');
+    vi.stubGlobal('Notification', undefined);
+    await expect(push.permissionState()).resolves.toBe('denied');
+    await expect(push.requestPermission()).resolves.toBe(false);
+  });
+
   it('routes channel pushes to the received or the opened listeners by the opened flag', async () => {
     const { channel, received, opened } = await subscribedPush();
     channel.send('push', { ...message, opened: false });

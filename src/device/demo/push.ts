@@ -1,6 +1,10 @@
 import type { ListenerHandle, PushClientPort, PushIds, PushNotification } from '../ports';
 import { asRecord } from '../../shell/records';
 import type { DemoChannel } from './channel';
+import {
+  requestWebNotificationPermission,
+  webNotificationPermission,
+} from '../browser/notification-permission';
 
 type PushListener = (notification: PushNotification) => void;
 
@@ -27,7 +31,10 @@ function randomHex(bytes: number): string {
 /**
  * Push notifications of the simulated device channel. The demo server sends each notification
  * to every connected app; `opened: true` stands for a tap in the notification area. The device
- * ids are made up once per app run, like a fresh registration at every start.
+ * ids are made up once per app run, like a fresh registration at every start. The notification
+ * permission is the browser's own (as in the browser set), so the moment the app asks for it can
+ * be followed; opting in never asks for it. Pushes reach the app's own alert whatever the answer:
+ * the permission governs the system's notifications, which a browser tab does not show here.
  */
 export function createDemoPush(channel: Pick<DemoChannel, 'on'>): PushClientPort {
   const listeners = { received: new Set<PushListener>(), opened: new Set<PushListener>() };
@@ -65,5 +72,9 @@ export function createDemoPush(channel: Pick<DemoChannel, 'on'>): PushClientPort
       return { ...ids };
     },
     async clearNotifications() {},
+    permissionState: webNotificationPermission,
+    requestPermission: requestWebNotificationPermission,
+    // The demo server keeps no external id or tags for a device.
+    async forgetMember() {},
   };
 }

@@ -20,7 +20,7 @@ vi.mock('@capacitor/core', async (original) => {
   };
 });
 
-const { nativeCalendar, nativeMaps } = await import('./calendar');
+const { nativeCalendar } = await import('./calendar');
 
 const ENTRY: CalendarEntry = {
   uid: 'event-7@member.ostra.vormakeld.org',
@@ -78,18 +78,5 @@ describe('native calendar', () => {
     const failure = await nativeCalendar.addEvent(ENTRY).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DeviceError);
     expect((failure as DeviceError).code).toBe(code);
-  });
-});
-
-describe('native maps', () => {
-  it.each([
-    [
-      'Chamber of Commerce, Senapati Bapat Road',
-      'geo:0,0?q=Chamber%20of%20Commerce%2C%20Senapati%20Bapat%20Road',
-    ],
-    ['Hall #2 & Garden?', 'geo:0,0?q=Hall%20%232%20%26%20Garden%3F'],
-    ['Café Müller', 'geo:0,0?q=Caf%C3%A9%20M%C3%BCller'],
-  ])('searches the maps app for %j', (place, url) => {
-    expect(nativeMaps.searchUrl(place)).toBe(url);
   });
 });

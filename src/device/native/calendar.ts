@@ -1,12 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { CreateEventWithPromptOptions, CreateEventWithPromptResult } from '@ebarooni/capacitor-calendar';
-import {
-  DeviceError,
-  type CalendarEntry,
-  type CalendarPort,
-  type CalendarResult,
-  type MapsPort,
-} from '../ports';
+import { DeviceError, type CalendarEntry, type CalendarPort, type CalendarResult } from '../ports';
 
 /** The one method of the calendar plugin that the app calls. */
 export interface CalendarPlugin {
@@ -46,9 +40,4 @@ export const nativeCalendar: CalendarPort = {
       throw new DeviceError('FAILED', error instanceof Error ? error.message : String(error));
     }
   },
-};
-
-/** `geo:` with a query: Android offers it to the maps app, which searches for the place. */
-export const nativeMaps: MapsPort = {
-  searchUrl: (place) => `geo:0,0?q=${encodeURIComponent(place)}`,
 };

@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { OverlayPhotoViewer } from '../../components/photo-viewer/overlay-photo-viewer';
 import type { DevicePorts } from '../ports';
 import { nativeApp } from './app';
-import { nativeCalendar, nativeMaps } from './calendar';
+import { nativeCalendar } from './calendar';
+import { nativeMapsFor } from './maps';
 import { NativePhotoPicker } from './camera';
 import { nativeDeviceInfo } from './device-info';
 import { NativeNetwork } from './network';
@@ -28,6 +29,6 @@ export function createNativePorts(platform = Capacitor.getPlatform()): DevicePor
     photoViewer: new OverlayPhotoViewer(nativeShare),
     share: nativeShare,
     calendar: nativeCalendar,
-    maps: nativeMaps,
+    maps: nativeMapsFor(platform),
   };
 }

@@ -27,6 +27,11 @@ const sdk = vi.hoisted(() => {
     id: 'sub-1' as string | null,
     token: 'fcm-token' as string | null,
     initialize: (_appId: string) => {},
+    /** The system permission, and what its prompt would answer. */
+    permission: true,
+    canRequest: true,
+    promptAnswer: false,
+    tags: {} as Record<string, string>,
   };
   const plugin = {
     initialize: (appId: string) => {
@@ -37,8 +42,19 @@ const sdk = vi.hoisted(() => {
       addEventListener: notifications.add,
       removeEventListener: notifications.remove,
       clearAll: () => calls.push('clearAll'),
+      getPermissionAsync: async () => state.permission,
+      canRequestPermission: async () => state.canRequest,
+      requestPermission: async (_fallbackToSettings: boolean) => {
+        calls.push('requestPermission');
+        state.permission = state.promptAnswer;
+        state.canRequest = false;
+        return state.promptAnswer;
+      },
     },
+    logout: () => calls.push('logout'),
     User: {
+      getTags: async () => ({ ...state.tags }),
+      removeTags: (keys: string[]) => calls.push(`removeTags:${keys.join(',')}`),
       pushSubscription: {
         optIn: () => calls.push('optIn'),
         optOut: () => calls.push('optOut'),
@@ -56,6 +72,10 @@ const sdk = vi.hoisted(() => {
     state.id = 'sub-1';
     state.token = 'fcm-token';
     state.initialize = () => {};
+    state.permission = true;
+    state.canRequest = true;
+    state.promptAnswer = false;
+    state.tags = {};
   };
   return { calls, plugin, state, fire, handlers, reset };
 });
@@ -150,6 +170,34 @@ describe('native push adapter', () => {
     });
     expect(opened).toHaveBeenCalledWith({ title: 'Chapter meeting', body: 'Moved to Friday' });
     expect(gone).not.toHaveBeenCalled();
+  });
+
+  it('without the permission opts in only once the prompt is granted, and never shows the prompt itself', async () => {
+    sdk.state.permission = false;
+    const { push } = await setUp();
+    expect(sdk.calls).not.toContain('optIn');
+    expect(sdk.calls).not.toContain('requestPermission');
+    await expect(push.permissionState()).resolves.toBe('prompt');
+    sdk.state.promptAnswer = true;
+    await expect(push.requestPermission()).resolves.toBe(true);
+    expect(sdk.calls.slice(-2)).toEqual(['requestPermission', 'optIn']);
+    await expect(push.permissionState()).resolves.toBe('granted');
+  });
+
+  it('a refused prompt leaves the device unsubscribed and reads as denied', async () => {
+    sdk.state.permission = false;
+    const { push } = await setUp();
+    await expect(push.requestPermission()).resolves.toBe(false);
+    expect(sdk.calls).not.toContain('optIn');
+    await expect(push.permissionState()).resolves.toBe('denied');
+  });
+
+  it('forgets the member: removes the tags the service holds, then logs out', async () => {
+    sdk.state.tags = { chapter: 'ostra', member: '57' };
+    const { push } = await setUp();
+    sdk.calls.length = 0;
+    await push.forgetMember();
+    expect(sdk.calls).toEqual(['removeTags:chapter,member', 'logout']);
   });
 
   it('switches the subscription directly once the set-up has ended', async () => {

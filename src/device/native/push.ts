@@ -12,6 +12,7 @@ import {
   type ListenerHandle,
   type PushClientPort,
   type PushIds,
+  type PermissionState,
   type PushNotification,
 } from '../ports';
 
@@ -61,8 +62,13 @@ function callSdk(what: string, call: () => void): void {
  *   messaging configuration of the Android build, so `senderId` is not passed on.
  * - `setForegroundDisplay`: the SDK decides per notification; with 'none' every foreground
  *   notification is held back (`preventDefault`) before the received listeners run.
- * - `setSubscription`: push subscription opt-in / opt-out (opting in asks for the notification
- *   permission where Android needs it); applied at `endInit` when called before it.
+ * - `setSubscription`: push subscription opt-in / opt-out, applied at `endInit` when called before
+ *   it. The SDK's opt-in shows the system's permission prompt where the permission is missing,
+ *   so it is only passed on once the permission is granted (at once, or after
+ *   `requestPermission`): the app asks at a moment of its own choosing, not at every start.
+ * - `permissionState`: granted, else "prompt" while the SDK can still show the prompt.
+ * - `forgetMember`: removes the tags of the current user, then logs out, which drops the
+ *   external id and leaves the device's subscription on an anonymous user.
  * - 'received' = the SDK's foreground-will-display event, 'opened' = its click event.
  * - `getIds`: push token and push subscription id (the id the chapter's server sends pushes to);
  *   waits for the subscription's change event when the device is not registered yet.
@@ -92,10 +98,13 @@ export function createNativePush(): PushClientPort {
     fanOut('received', event.getNotification());
   };
   const onClick = (event: NotificationClickEvent) => fanOut('opened', event.notification);
-  const applySubscription = (sdk: OneSignalPlugin, value: boolean) =>
+  const applySubscription = async (sdk: OneSignalPlugin, value: boolean) => {
+    // Opting in without the permission would show the system prompt: that waits for the app.
+    if (value && !(await sdk.Notifications.getPermissionAsync().catch(() => false))) return;
     callSdk('changing the subscription', () =>
       value ? sdk.User.pushSubscription.optIn() : sdk.User.pushSubscription.optOut(),
     );
+  };
   const initialisedSdk = async (what: string): Promise<OneSignalPlugin> => {
     if (!initialised) throw new DeviceError('FAILED', `push: ${what} before the set-up ended`);
     return load();
@@ -116,7 +125,35 @@ export function createNativePush(): PushClientPort {
 
     async setSubscription(value) {
       subscribed = value;
-      if (initialised) applySubscription(await load(), value);
+      if (initialised) await applySubscription(await load(), value);
+    },
+
+    async permissionState(): Promise<PermissionState> {
+      try {
+        const sdk = await initialisedSdk('reading the permission');
+        if (await sdk.Notifications.getPermissionAsync()) return 'granted';
+        return (await sdk.Notifications.canRequestPermission()) ? 'prompt' : 'denied';
+      } catch {
+        return 'denied';
+      }
+    },
+
+    async requestPermission() {
+      try {
+        const sdk = await initialisedSdk('asking for the permission');
+        const granted = await sdk.Notifications.requestPermission(false);
+        if (granted && subscribed) await applySubscription(sdk, true);
+        return granted;
+      } catch {
+        return false;
+      }
+    },
+
+    async forgetMember() {
+      const sdk = await initialisedSdk('forgetting the member');
+      const keys = Object.keys((await sdk.User.getTags()) ?? {});
+      if (keys.length) callSdk('removing the tags', () => sdk.User.removeTags(keys));
+      callSdk('logging out', () => sdk.logout());
     },
 
     async addListener(event, listener): Promise<ListenerHandle> {
@@ -136,7 +173,7 @@ export function createNativePush(): PushClientPort {
         sdk.Notifications.addEventListener('click', onClick);
       });
       initialised = true;
-      if (subscribed !== undefined) applySubscription(sdk, subscribed);
+      if (subscribed !== undefined) await applySubscription(sdk, subscribed);
     },
 
     async getIds() {

@@ -6,6 +6,9 @@ import './profile-page';
 import type { ProfilePage } from './profile-page';
 import * as QRCode from 'qrcode';
 import { makeCardCopy, packModules, readCardCopy } from '../../components/card-copy/card-copy-data';
+import { ApiError, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../../providers/http';
+import { SIGN_OUT_FAILED } from '../../shell/sign-out';
+import { accountDeletionMessage, deletionExplanation } from './account-deletion';
 
 const ANNE = {
   id: 57,
@@ -170,5 +173,102 @@ describe('ProfilePage and the stored copy of the card', () => {
     await drawnCanvas(qrCard(page));
     await expect.poll(() => copy.isConnected).toBe(false);
     expect(document.documentElement.classList.contains('card-copy-up')).toBe(false);
+  });
+});
+
+describe('ProfilePage: leaving the app', () => {
+  const stored = (services: TestServices) => services.storage.getItem('person');
+
+  it('links the privacy policy, opened outside the app', async () => {
+    const { services, page } = await mountWith(ANNE);
+    const link = page.querySelector<HTMLAnchorElement>('.profile-actions a.profile-privacy')!;
+    expect(textOf(link)).toBe('Privacy policy');
+    expect(link.getAttribute('href')).toBe(services.settings.privacyPolicyUrl);
+    expect(link.target).toBe('_blank');
+  });
+
+  it('signs out only once confirmed: both stores emptied of the member, then the login page', async () => {
+    const { services, page } = await mountWith(ANNE, (s) => {
+      s.storage.setItem('puchToken', 'token-1');
+      void s.persistent.set('isLoggedIn', true);
+    });
+    await page.SignOut();
+    expect(stored(services)).not.toBeNull();
+    expect(services.nav.calls).toEqual([]);
+
+    services.dialogs.answers.set('Sign out', 'Sign out');
+    await page.SignOut();
+    expect([...services.storage.map.keys()]).toEqual(['puchToken']);
+    expect(services.persistent.values.size).toBe(0);
+    expect(services.nav.lastRoot).toBe('LoginPage');
+  });
+
+  it('a store that refuses leaves the member signed in and says so', async () => {
+    const { services, page } = await mountWith(ANNE, (s) => void s.persistent.set('isLoggedIn', true));
+    services.persistent.failRemove = true;
+    services.dialogs.answers.set('Sign out', 'Sign out');
+    await page.SignOut();
+    expect(services.dialogs.alerts.at(-1)).toEqual({ header: 'Sorry', subHeader: SIGN_OUT_FAILED });
+    expect(stored(services)).not.toBeNull();
+    expect(services.persistent.values.get('isLoggedIn')).toBe(true);
+    expect(services.nav.calls).toEqual([]);
+  });
+
+  it('asks for the deletion with the fixed text, and signs out once the server accepts it', async () => {
+    const { services, page } = await mountWith(ANNE);
+    services.events.sendMessage.mockResolvedValue({ success: true });
+    await page.DeleteAccount();
+    expect(services.events.sendMessage).not.toHaveBeenCalled();
+
+    services.dialogs.answers.set('Delete my account', 'Send request');
+    await page.DeleteAccount();
+    expect(services.events.sendMessage).toHaveBeenCalledWith(
+      accountDeletionMessage('57', '9876543210'),
+      '57',
+    );
+    expect(accountDeletionMessage('57', '9876543210')).toBe(
+      "ACCOUNT DELETION REQUEST: member id 57, mobile 9876543210. Please delete this member's account and data.",
+    );
+    expect(services.dialogs.headers.slice(-1)).toEqual(['Request Sent']);
+    expect(stored(services)).toBeNull();
+    expect(services.nav.lastRoot).toBe('LoginPage');
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ success: false, message: 'Unknown member' }), 'Unknown member'],
+    [
+      'no answer in time',
+      () => Promise.reject(new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE)),
+      SEND_OUTCOME_UNKNOWN_MESSAGE,
+    ],
+    [
+      'a network failure',
+      () => Promise.reject(new ApiError('network', 'The server could not be reached.')),
+      'The server could not be reached.',
+    ],
+  ])('after %s keeps everything and says why', async (_, reply, said) => {
+    const { services, page } = await mountWith(ANNE);
+    services.events.sendMessage.mockImplementation(reply as () => Promise<never>);
+    services.dialogs.answers.set('Delete my account', 'Send request');
+    await page.DeleteAccount();
+    expect(services.dialogs.alerts.at(-1)).toEqual({ header: 'Sorry', subHeader: said });
+    expect(stored(services)).not.toBeNull();
+    expect(services.nav.calls).toEqual([]);
+  });
+
+  it('offline sends nothing: the connection alert', async () => {
+    const { services, page } = await mountWith(ANNE);
+    services.network.set(false);
+    services.dialogs.answers.set('Delete my account', 'Send request');
+    await page.DeleteAccount();
+    expect(services.dialogs.headers.at(-1)).toBe('Connection Error');
+    expect(services.events.sendMessage).not.toHaveBeenCalled();
+  });
+
+  it('names the chapter web page for deletion only where the build has one', async () => {
+    expect(deletionExplanation('')).not.toMatch(/web page/);
+    expect(deletionExplanation('https://www.example.org/delete')).toMatch(
+      /chapter's web page: https:\/\/www\.example\.org\/delete$/,
+    );
   });
 });

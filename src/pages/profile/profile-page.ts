@@ -1,7 +1,7 @@
 import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
-import { openOutline } from 'ionicons/icons';
+import { logOutOutline, openOutline } from 'ionicons/icons';
 import '../../components/qr-card/qr-card';
 import {
   cardCopyShown,
@@ -16,11 +16,14 @@ import { definePageChrome } from '../../shell/ion';
 import type { QrModules } from '../../components/qr-card/qr-draw';
 import { PageElement } from '../../shell/page';
 import { shownText, type Person } from '../../shell/records';
+import { FormSubmitter } from '../../shell/form-submitter';
+import { rootStackMember, signOut, SIGN_OUT_FAILED } from '../../shell/sign-out';
 import { titleCase } from './name-case';
+import { accountDeletionMessage, deletionExplanation } from './account-deletion';
 import './profile-page.css';
 
 definePageChrome();
-addIcons({ openOutline });
+addIcons({ openOutline, logOutOutline });
 
 /** How long the card's pictures may hold back taking the stored copy off the screen. */
 const PICTURE_WAIT_MS = 300;
@@ -40,6 +43,10 @@ export class ProfilePage extends PageElement {
   @state() qrDataString = '';
   /** The code's modules as the card's stored copy holds them, made at an earlier start. */
   private knownCode?: { value: string; modules: QrModules };
+  /** The deletion request goes out like any form: one at a time, gated, under the indicator. */
+  private readonly deletion = new FormSubmitter(this);
+  /** A sign-out is under way: further taps wait for it. */
+  private signingOut = false;
 
   protected override pageCreated(): void {
     this.readPerson();
@@ -116,6 +123,65 @@ export class ProfilePage extends PageElement {
     void this.services.nav.push(this, 'EditProfilePage', { hasParent: true });
   }
 
+  /** Asks, then signs the member out of this phone and shows the login page. */
+  async SignOut(): Promise<void> {
+    const { dialogs } = this.services;
+    if (this.signingOut) return;
+    const answer = await dialogs.alert({
+      header: 'Sign out',
+      message:
+        'Your card, your lists and your notifications are removed from this phone. Your account stays with the chapter; sign in again with your mobile number at any time.',
+      buttons: ['Cancel', 'Sign out'],
+    });
+    if (answer !== 'Sign out') return;
+    this.signingOut = true;
+    try {
+      if (!(await signOut(this.services))) {
+        void dialogs.sorry(SIGN_OUT_FAILED);
+        return;
+      }
+      await this.services.nav.setRoot(rootStackMember(this), 'LoginPage');
+    } finally {
+      this.signingOut = false;
+    }
+  }
+
+  /**
+   * Explains what deleting the account means and, once confirmed, sends the request to the
+   * chapter as a message. Only a request the server accepted signs the member out.
+   */
+  async DeleteAccount(): Promise<void> {
+    const { dialogs, events, nav, settings } = this.services;
+    const personId = shownText(this.person.id);
+    const mobile = shownText(this.person.mobile);
+    if (personId === '' || this.deletion.busy) return;
+    const answer = await dialogs.alert({
+      header: 'Delete my account',
+      message: deletionExplanation(settings.accountDeletionUrl),
+      buttons: ['Cancel', 'Send request'],
+    });
+    if (answer !== 'Send request') return;
+    await this.deletion.submit({
+      send: () => events.sendMessage(accountDeletionMessage(personId, mobile), personId),
+      unreadable: 'The server did not confirm your request. Please try again.',
+      accepted: async () => {
+        if (!(await signOut(this.services))) {
+          void dialogs.alert({
+            header: 'Request Sent',
+            message: `The chapter has your request to delete your account. ${SIGN_OUT_FAILED}`,
+          });
+          return false;
+        }
+        void dialogs.alert({
+          header: 'Request Sent',
+          message:
+            'The chapter has your request and will delete your account and your data. You have been signed out on this phone.',
+        });
+        return nav.setRoot(rootStackMember(this), 'LoginPage');
+      },
+    });
+  }
+
   /** The name line: first and family name joined by one blank, in title case. */
   get displayName(): string {
     return titleCase(`${shownText(this.person.first_name)} ${shownText(this.person.family_name)}`.trim());
@@ -160,6 +226,28 @@ export class ProfilePage extends PageElement {
           <p class="profile-line profile-email">${shownText(this.person.email)}</p>
         </div>
         <qr-card .value=${this.qrDataString} .known=${this.knownCode}></qr-card>
+        <div class="profile-actions">
+          <ion-button fill="outline" class="profile-sign-out" @click=${() => this.SignOut()}>
+            <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
+            Sign out
+          </ion-button>
+          <ion-button
+            fill="clear"
+            color="danger"
+            class="profile-delete"
+            ?disabled=${this.qrDataString === ''}
+            @click=${() => this.DeleteAccount()}
+          >
+            Delete my account
+          </ion-button>
+          <a
+            class="profile-privacy"
+            href=${this.services.settings.privacyPolicyUrl}
+            target="_blank"
+            rel="noopener noreferrer"
+            >Privacy policy</a
+          >
+        </div>
       </ion-content>`;
   }
 }
