@@ -1,7 +1,15 @@
 import jsQR from 'jsqr';
 import type { Page } from '@playwright/test';
 import { titleCase } from '../src/pages/profile/name-case';
-import { expect, freshServerAndNoFaults, MOBILE, openSignedIn, screenshot, test } from './support/app';
+import {
+  alertWith,
+  expect,
+  freshServerAndNoFaults,
+  MOBILE,
+  openSignedIn,
+  screenshot,
+  test,
+} from './support/app';
 
 /**
  * Holds the app's main script back until `release()` is called, so that what the page draws
@@ -32,6 +40,17 @@ async function scanCanvas(page: Page, selector: string): Promise<string | null> 
 
 const copy = (page: Page) => page.locator('#card-copy');
 const liveCard = (page: Page) => page.locator('profile-page');
+
+/** Starts again and sees the login page, with no copy of a card before it or under it. */
+async function expectLoginWithoutCopy(page: Page) {
+  const held = await holdMainScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForTimeout(300);
+  await expect(copy(page)).toHaveCount(0);
+  held.release();
+  await expect(page.locator('login-page')).toBeVisible();
+  await expect(copy(page)).toHaveCount(0);
+}
 
 freshServerAndNoFaults();
 
@@ -96,13 +115,7 @@ test('a signed-out start shows no copy of a card', async ({ page }) => {
       }),
   );
   await page.evaluate(() => localStorage.setItem('isLoggedIn', '0'));
-  const held = await holdMainScript(page);
-  await page.reload({ waitUntil: 'commit' });
-  await page.waitForTimeout(300);
-  await expect(copy(page)).toHaveCount(0);
-  held.release();
-  await expect(page.locator('login-page')).toBeVisible();
-  await expect(copy(page)).toHaveCount(0);
+  await expectLoginWithoutCopy(page);
 });
 
 test('a copy drawn where the app then starts on another page is taken away at once', async ({ page }) => {
@@ -129,6 +142,66 @@ test('a copy drawn where the app then starts on another page is taken away at on
   held.release();
   await expect(page.locator('login-page')).toBeVisible();
   await expect(copy(page)).toHaveCount(0);
+  // That start forgot the stored copy too: the next one draws no card at any moment.
+  expect(await page.evaluate(() => localStorage.getItem('memberCard'))).toBeNull();
+  await expectLoginWithoutCopy(page);
+});
+
+/**
+ * Makes this browser's stores refuse the sign-in flag from the first script of every start on:
+ * the database always, and where `alsoTextStore` its stand-in in localStorage too.
+ */
+async function refuseSignInWrites(page: Page, alsoTextStore: boolean) {
+  await page.addInitScript((alsoTextStore) => {
+    const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (key === 'isLoggedIn') throw quota();
+      return put.call(this, value, key);
+    };
+    if (!alsoTextStore) return;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'vorma_db/isLoggedIn') throw quota();
+      setItem.call(this, key, value);
+    };
+  }, alsoTextStore);
+}
+
+/** Signs the complete demo member in through the login page; the code SMS does the rest. */
+async function signInThroughLogin(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('Mobile number').fill(MOBILE);
+  await page.getByRole('button', { name: 'SEND OTP' }).click();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(liveCard(page).locator('.profile-name')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('memberCard'))).not.toBeNull();
+}
+
+test('a sign-in the database refuses to keep still starts on the tab bar, with the card', async ({
+  page,
+}) => {
+  await refuseSignInWrites(page, false);
+  await signInThroughLogin(page);
+  await expect(alertWith(page, 'Sorry')).toHaveCount(0);
+  const held = await holdMainScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(copy(page)).toBeVisible();
+  held.release();
+  await expect(copy(page)).toHaveCount(0);
+  await expect(liveCard(page).locator('.profile-name')).toBeVisible();
+  await expect(page.locator('login-page')).toHaveCount(0);
+});
+
+test('a sign-in that no store can keep is said, and the next start shows the login page without a card', async ({
+  page,
+}) => {
+  await refuseSignInWrites(page, true);
+  await signInThroughLogin(page);
+  await expect(alertWith(page, 'Sorry').locator('.alert-sub-title')).toHaveText(
+    'This phone could not save your sign-in, so you will be asked to sign in again next time.',
+  );
+  await expectLoginWithoutCopy(page);
 });
 
 test('after a profile edit the next start shows the edited card', async ({ page }) => {

@@ -1,4 +1,6 @@
 import { Writable } from 'node:stream';
+import { connect } from 'node:net';
+import { once } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { request as httpRequest } from 'node:http';
 import { buildServer, isAcceptedHost, KEPT_LIMIT, parseHosts, SMS_SENDER } from './app.mjs';
@@ -575,6 +577,54 @@ describe('the simulated device channel', () => {
     expect(staying.ended()).toBe(true);
   });
 });
+
+describe('a device stream whose client stopped reading', () => {
+  /** A client of the stream on a plain socket: it sends its request and waits for the head. */
+  async function streamClient(/** @type {number} */ port) {
+    const socket = connect(port, '127.0.0.1');
+    socket.write(`GET /demo/device/stream HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    await once(socket, 'data');
+    return socket;
+  }
+
+  it('is cut once its waiting output passes the cap, while a reading device keeps every push', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = /** @type {import('node:net').AddressInfo} */ (app.server.address());
+    const base = `http://127.0.0.1:${port}`;
+    const reading = await streamClient(port);
+    let received = 0;
+    reading.on('data', (chunk) => (received += chunk.length));
+    const stalled = await streamClient(port);
+    stalled.pause();
+    await vi.waitFor(async () => expect(await devicesAt(base)).toBe(2));
+
+    // Each push is near the body cap; the loop is bounded, and far longer than the cap needs.
+    const text = 'x'.repeat(900_000);
+    /** @type {number[]} */
+    const reached = [];
+    for (let i = 0; i < 40 && reached.at(-1) !== 1; i += 1) {
+      const sent = await fetch(`${base}/demo/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ title: `Push ${i}`, body: text, type: 'message' }),
+      });
+      reached.push(/** @type {{ devices: number }} */ (await sent.json()).devices);
+    }
+    expect(reached.at(-1)).toBe(1);
+    // Read what reached the socket: the stream has ended.
+    const cut = once(stalled, 'close');
+    stalled.resume();
+    await cut;
+    expect(await devicesAt(base)).toBe(1);
+    // The reading device got every push in full.
+    await vi.waitFor(() => expect(received).toBeGreaterThan(reached.length * text.length));
+    reading.destroy();
+  }, 30_000);
+});
+
+/** @param {string} base */
+const devicesAt = async (base) =>
+  /** @type {{ devices: number }} */ (await (await fetch(`${base}/demo/state`)).json()).devices;
 
 describe('the one-time code stays out of the log', () => {
   it('logs requests without any code or SMS text', async () => {

@@ -12,6 +12,14 @@ export const KEEP_ALIVE_MS = 15_000;
 const RETRY_MS = 2_000;
 
 /**
+ * The most output a stream may have waiting for its client. A push can be close to a megabyte
+ * (the body cap), so a reading client never comes near this; one that stopped reading would
+ * otherwise keep every later event in the server's memory. Past it, the stream is cut; a
+ * browser that comes back reconnects after `RETRY_MS`.
+ */
+export const MAX_WAITING_BYTES = 4 * 1024 * 1024;
+
+/**
  * @typedef {import('node:http').ServerResponse} ServerResponse
  * @typedef {'sms' | 'push'} ChannelEvent
  */
@@ -93,6 +101,11 @@ export class DeviceChannel {
         continue;
       }
       res.write(chunk);
+      if (res.writableLength > MAX_WAITING_BYTES) {
+        res.destroy();
+        this.#drop(res);
+        continue;
+      }
       count += 1;
     }
     return count;

@@ -58,6 +58,18 @@ describe('start-up', () => {
     expect(root.showRoot).toBe(true);
   });
 
+  it.each([
+    ['the login page', { isLoggedIn: '1', isProfileCompleted: '1', isSurveyDone: '1' }, undefined, false],
+    ['the survey', { isLoggedIn: '1', isProfileCompleted: '1', isSurveyDone: '0' }, true, false],
+    ['the tab bar', { isLoggedIn: '1', isProfileCompleted: '1', isSurveyDone: '1' }, true, true],
+  ])(
+    'a start that leads to %s keeps the stored card copy only for the tab bar',
+    async (_page, local, loggedIn, kept) => {
+      const { services } = await start({ ...local, memberCard: '{"v":1}' }, loggedIn);
+      expect(services.storage.getItem('memberCard') !== null).toBe(kept);
+    },
+  );
+
   it('never lets the local "isLoggedIn" flag decide while the persistent store answers', async () => {
     const { shown } = await start({ isLoggedIn: '1', isProfileCompleted: '1', isSurveyDone: '1' }, undefined);
     expect(shown).toBe('first-loginpage');

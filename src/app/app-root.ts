@@ -6,7 +6,7 @@ import { afterNextPaint, whenIdle } from '../shell/frames';
 import type { IonNavigation, PageName } from '../shell/navigation';
 import type { Services } from '../shell/services';
 import { chooseFirstPage } from '../shell/onboarding';
-import { dismissCardCopy } from '../components/card-copy/card-copy-live';
+import { dismissCardCopy, forgetCardCopy } from '../components/card-copy/card-copy-live';
 
 defineApp();
 defineNav();
@@ -77,8 +77,12 @@ export class AppRoot extends LitElement {
     const isSurveyDone = local.get('isSurveyDone');
     this.rootPage = chooseFirstPage(isLoggedIn, isProfileCompleted, isSurveyDone);
     // The card drawn before the app loaded belongs to the tab bar alone; the Profile page takes
-    // it away once it is drawn itself.
-    if (this.rootPage !== 'TabsPage') dismissCardCopy();
+    // it away once it is drawn itself. A start that leads elsewhere also forgets the stored copy,
+    // which the Profile page keeps again once the tab bar is reached.
+    if (this.rootPage !== 'TabsPage') {
+      dismissCardCopy();
+      forgetCardCopy(local);
+    }
     this.showRoot = true;
     await this.updateComplete;
     const host = this.querySelector('ion-app') as HTMLElement;

@@ -7,7 +7,7 @@ import { Connectivity } from '../shell/connectivity';
 import { systemClock } from '../shell/clock';
 import { IonicDialogs } from '../shell/dialogs';
 import { EventListStore } from '../shell/event-list-store';
-import { LocalStore, MemoryStorage, type TextStorage } from '../shell/local-store';
+import { LocalStore, MemoryStorage, NOT_KEPT_MESSAGE, type TextStorage } from '../shell/local-store';
 import { consoleLogger } from '../shell/log';
 import { IonNavigation } from '../shell/navigation';
 import { openPersistentStore, type OpeningDatabase } from '../shell/persistent-store';
@@ -24,6 +24,16 @@ function webStorage(): TextStorage {
     consoleLogger.warn('localStorage is not available; state lasts until the app closes');
     return new MemoryStorage();
   }
+}
+
+/** Runs `tell` unless what it showed last is still open: one write after another fails alike. */
+function tellOnce(tell: () => Promise<unknown>): () => void {
+  let open = false;
+  return () => {
+    if (open) return;
+    open = true;
+    void tell().finally(() => (open = false));
+  };
 }
 
 /** Builds the one container of services that every page receives. */
@@ -44,13 +54,18 @@ export async function buildServices(
   const nav = new IonNavigation(pageRegistry, log);
   const connectivity = new Connectivity(device.network, log);
   const [persistent] = await Promise.all([opening, connectivity.start()]);
-  const local = new LocalStore(storage, log);
+  const dialogs = new IonicDialogs(log);
+  const local = new LocalStore(
+    storage,
+    log,
+    tellOnce(() => dialogs.sorry(NOT_KEPT_MESSAGE)),
+  );
   const services: Services = {
     settings,
     log,
     local,
     persistent,
-    dialogs: new IonicDialogs(log),
+    dialogs,
     connectivity,
     nav,
     clock: systemClock,

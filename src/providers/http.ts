@@ -1,17 +1,21 @@
 import { isRecord } from '../shell/records';
+import { MAY_HAVE_RECEIVED, OUTCOME_UNKNOWN } from '../shell/send-outcome';
 
 /** Why a request failed; callers that branch on it use this, never the message text. */
-export type ApiErrorCode = 'network' | 'timeout' | 'outcome-unknown' | 'status' | 'parse' | 'invalid-path';
+export type ApiErrorCode =
+  'network' | 'timeout' | typeof OUTCOME_UNKNOWN | 'status' | 'parse' | 'invalid-path';
 
 /** A request that is safe to repeat (a read, the code request) and did not answer in time. */
 export const TIMEOUT_MESSAGE = 'The server did not answer in time. Please try again.';
+
+/** A request that never left the device: nothing reached the server, so trying again is safe. */
+export const NOT_REACHED_MESSAGE = 'Could not reach the server. Check your connection and try again.';
 
 /**
  * A send that changes data at the server and lost its answer (`outcome-unknown`): the server
  * may have stored it, and sending again may store it twice.
  */
-export const SEND_OUTCOME_UNKNOWN_MESSAGE =
-  'The server did not answer in time. It may have received this; check before sending again.';
+export const SEND_OUTCOME_UNKNOWN_MESSAGE = `The server did not answer in time. ${MAY_HAVE_RECEIVED}`;
 
 /** Every failure of a server call: `message` is readable and is shown to the member as it is. */
 export class ApiError extends Error {
@@ -105,6 +109,12 @@ export class HttpClient {
         );
       }, this.timeoutMs);
     });
+    // Once a send that changes data may have left the device, any failure leaves open whether
+    // the server stored it: the member is told so instead of being invited to send again.
+    const failure = (code: ApiErrorCode, what: string, status?: number, forARead = what) =>
+      changesData
+        ? new ApiError('outcome-unknown', `${what} ${MAY_HAVE_RECEIVED}`, status)
+        : new ApiError(code, forARead, status);
     const exchange = (async () => {
       let response: Response;
       try {
@@ -114,26 +124,28 @@ export class HttpClient {
           body: body === undefined ? undefined : JSON.stringify(body),
           signal: controller.signal,
         });
-      } catch {
-        throw new ApiError('network', 'Could not reach the server. Check your connection and try again.');
+      } catch (error) {
+        if (!changesData || failedBeforeSending(error)) throw new ApiError('network', NOT_REACHED_MESSAGE);
+        throw failure('network', CONNECTION_LOST);
       }
       let text: string;
       try {
         text = await response.text();
       } catch {
         // The server answered, so it handled the request: only the answer is lost.
-        if (changesData) throw new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE);
-        throw new ApiError('network', 'The connection to the server was lost. Please try again.');
+        throw failure('network', CONNECTION_LOST, undefined, `${CONNECTION_LOST} Please try again.`);
       }
       if (!response.ok) {
         const reason = response.statusText ? ` ${response.statusText}` : '';
-        throw new ApiError(
-          'status',
-          `The server could not handle the request (${response.status}${reason}).`,
-          response.status,
-        );
+        const described = `The server could not handle the request (${response.status}${reason}).`;
+        // A 5xx may come from a gateway in front of a server that did store the send; a 4xx is
+        // the server turning the request down.
+        if (response.status >= 500) throw failure('status', described, response.status);
+        throw new ApiError('status', described, response.status);
       }
-      return parseReply(text);
+      const reply = parseReply(text);
+      if (reply === undefined) throw failure('parse', UNREADABLE_REPLY);
+      return reply;
     })();
     try {
       return await Promise.race([exchange, timeout]);
@@ -165,13 +177,45 @@ export const CHANGES_DATA = { changesData: true } as const;
 /** Wraps a value so `HttpClient.url` encodes it as one segment. */
 export const seg = (value: Segment) => ({ value });
 
-function parseReply(text: string): JsonObject {
-  let value: unknown;
+const UNREADABLE_REPLY = 'The server sent a reply the app cannot read.';
+const CONNECTION_LOST = 'The connection to the server was lost.';
+
+/** The reply object, or undefined when the text is no JSON object. */
+function parseReply(text: string): JsonObject | undefined {
   try {
-    value = JSON.parse(text);
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : undefined;
   } catch {
-    throw new ApiError('parse', 'The server sent a reply the app cannot read.');
+    return undefined;
   }
-  if (!isRecord(value)) throw new ApiError('parse', 'The server sent a reply the app cannot read.');
-  return value;
 }
+
+/**
+ * Whether a failed fetch is known not to have sent the request: no connection was made (refused,
+ * no route, unknown host, a TLS handshake that failed). Android's native HTTP names the Java
+ * exception in `code`; Node's fetch gives the system error as `cause.code`. A browser's fetch
+ * tells nothing apart, so there every failure may have happened after the request left.
+ */
+export function failedBeforeSending(error: unknown): boolean {
+  const code = isRecord(error) ? error.code : undefined;
+  const cause = error instanceof Error && isRecord(error.cause) ? error.cause.code : undefined;
+  return (
+    (typeof code === 'string' && NOT_SENT_EXCEPTIONS.has(code)) ||
+    (typeof cause === 'string' && NOT_CONNECTED_ERRORS.has(cause))
+  );
+}
+
+const NOT_SENT_EXCEPTIONS = new Set([
+  'ConnectException',
+  'NoRouteToHostException',
+  'PortUnreachableException',
+  'UnknownHostException',
+  'SSLHandshakeException',
+]);
+const NOT_CONNECTED_ERRORS = new Set([
+  'ECONNREFUSED',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);

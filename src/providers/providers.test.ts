@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.mjs';
 import { MemoryLogger } from '../shell/log';
-import { ApiError, HttpClient, type JsonObject } from './http';
+import { mayHaveArrived } from '../shell/send-outcome';
+import { ApiError, CHANGES_DATA, failedBeforeSending, HttpClient, type JsonObject } from './http';
 import { EventListProvider } from './event-list-provider';
 import { LoginServiceProvider } from './login-service-provider';
 
@@ -296,11 +297,23 @@ describe('path values', () => {
 describe('failures arrive as ApiError', () => {
   let raw: Server;
   let rawBase: string;
-  let answer: number | 'html' | 'empty' | 'never' | 'cut' = 'never';
+  let answer: number | 'html' | 'empty' | 'never' | 'cut' | 'reset' | 'gateway' = 'never';
+  /** Requests the server read in full before it answered (or failed to). */
+  let received = 0;
 
   beforeAll(async () => {
-    raw = createServer((_request, response) => {
-      if (typeof answer === 'number') {
+    raw = createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        received += 1;
+        // The request was read whole; the connection is then cut before any answer.
+        if (answer === 'reset') request.socket.destroy();
+      });
+      if (answer === 'gateway') {
+        response
+          .writeHead(502, 'Bad Gateway', { 'Content-Type': 'text/html' })
+          .end('<html><h1>502 Bad Gateway</h1></html>');
+      } else if (typeof answer === 'number') {
         response.writeHead(answer, { 'Content-Type': 'application/json' }).end('{"success":false}');
       } else if (answer === 'html') {
         response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><h1>Welcome</h1>');
@@ -380,33 +393,99 @@ describe('failures arrive as ApiError', () => {
     ['getContactList', (p) => p.events.getContactList()],
   ];
 
-  describe.each(['never', 'cut'] as const)('an answer lost (%s)', (lost) => {
+  // Every way a send can fail once the request may have left the device: the server may have
+  // stored it, so the member is told to check, never invited to send again.
+  const lostAfterSending = [
+    ['no answer in time', 'never', 'The server did not answer in time.'],
+    ['an answer that breaks off', 'cut', 'The connection to the server was lost.'],
+    ['a connection reset after the request was read', 'reset', 'The connection to the server was lost.'],
+    ['a gateway error page', 'gateway', 'The server could not handle the request (502 Bad Gateway).'],
+    ['a 200 reply that is no JSON', 'html', 'The server sent a reply the app cannot read.'],
+  ] as const;
+
+  describe.each(lostAfterSending)('%s', (_case, lost, cause) => {
     it.each(sends)(
       '%s may have been stored: the member is told to check before sending again',
       async (_n, call) => {
         answer = lost;
+        received = 0;
         const error = await call(providers(rawBase)).catch((e: unknown) => e);
         expect(error).toMatchObject({
           code: 'outcome-unknown',
-          message:
-            'The server did not answer in time. It may have received this; check before sending again.',
+          message: `${cause} It may have received this; check before sending again.`,
         });
+        expect(mayHaveArrived(error)).toBe(true);
+        expect(received).toBe(1);
       },
     );
+  });
 
+  describe.each([
+    ['never', 'timeout'],
+    ['cut', 'network'],
+    ['reset', 'network'],
+  ] as const)('an answer lost (%s)', (lost, code) => {
     it.each(reads)('%s is safe to ask again', async (_n, call) => {
       answer = lost;
       const error = await call(providers(rawBase)).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiError);
-      expect((error as ApiError).code).toMatch(/^(timeout|network)$/);
-      expect((error as ApiError).message).toMatch(/Please try again\.$/);
+      expect((error as ApiError).code).toBe(code);
+      expect((error as ApiError).message).toMatch(/try again\.$/);
+      expect(mayHaveArrived(error)).toBe(false);
     });
+  });
+
+  it('a 4xx is the server turning a send down: nothing was stored', async () => {
+    answer = 404;
+    const error = await providers(rawBase)
+      .events.sendMessage('Hello', '101')
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'status', status: 404 });
+    expect(mayHaveArrived(error)).toBe(false);
   });
 
   it('a send that could not reach the server was not stored: trying again is safe', async () => {
     const error = await providers(await closedPort())
       .events.sendMessage('Hello', '101')
       .catch((e: unknown) => e);
-    expect(error).toMatchObject({ code: 'network' });
+    expect(error).toMatchObject({
+      code: 'network',
+      message: 'Could not reach the server. Check your connection and try again.',
+    });
+    expect(mayHaveArrived(error)).toBe(false);
+  });
+
+  // What the native HTTP of the Android app and Node's fetch say when no connection was made;
+  // a browser's fetch says nothing either way.
+  it.each([
+    [
+      'Android: connection refused',
+      Object.assign(new Error('Failed to connect'), { code: 'ConnectException' }),
+      true,
+    ],
+    [
+      'Android: unknown host',
+      Object.assign(new Error('Unable to resolve'), { code: 'UnknownHostException' }),
+      true,
+    ],
+    [
+      'Android: TLS handshake',
+      Object.assign(new Error('Handshake failed'), { code: 'SSLHandshakeException' }),
+      true,
+    ],
+    ['Android: reset', Object.assign(new Error('Connection reset'), { code: 'SocketException' }), false],
+    [
+      'Android: read time-out',
+      Object.assign(new Error('timeout'), { code: 'SocketTimeoutException' }),
+      false,
+    ],
+    ['Node: refused', new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }), true],
+    ['Node: reset', new TypeError('fetch failed', { cause: { code: 'ECONNRESET' } }), false],
+    ['a browser', new TypeError('Failed to fetch'), false],
+  ])('%s: known not to have sent the request: %s', async (_case, thrown, notSent) => {
+    expect(failedBeforeSending(thrown)).toBe(notSent);
+    const http = new HttpClient({ baseUrl: 'http://server.test', fetch: () => Promise.reject(thrown) });
+    const error = await http.post(['api', 'Contacts', 'Save'], {}, CHANGES_DATA).catch((e: unknown) => e);
+    expect(mayHaveArrived(error)).toBe(!notSent);
   });
 });

@@ -77,7 +77,11 @@ describe('taking a reply', () => {
     ['a changed venue', [event(1, { event_venue: 'New Hall' }), event(2)]],
     ["the member's answer", [event(1, { rsvp_id: 5, rsvp_response: 'YES' }), event(2)]],
     ['another order', [event(2), event(1)]],
-  ])('quietly replaces a list of the same length that differs in %s', (_name, data) => {
+    // Lists that differ only in length: an event the chapter removed must not stay listed.
+    ['an event removed at the end', [event(1)]],
+    ['an event added at the end', [event(1), event(2), event(3)]],
+    ['no events left', []],
+  ])('quietly replaces a list that differs in %s', (_name, data) => {
     cache([event(1), event(2)]);
     expect(store.take(reply(data), { quiet: true })).toMatchObject({ changed: true });
     expect(store.list).toEqual(data);
@@ -170,6 +174,8 @@ describe('sameJson', () => {
     [{ a: 1 }, { a: 1, b: undefined }, true],
     [{ a: null }, {}, false],
     [[1, 2], [2, 1], false],
+    [[1, 2], [1, 2, 3], false],
+    [[{ a: 1 }], [], false],
     [[], {}, false],
     [{ a: '1' }, { a: 1 }, false],
     [{ a: { b: 1 } }, { a: { b: 2 } }, false],

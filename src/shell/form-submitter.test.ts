@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeServices, type TestServices } from '../testing/fakes';
-import { FormSubmitter, type FormSend } from './form-submitter';
+import { ApiError, NOT_REACHED_MESSAGE, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../providers/http';
+import { FormSubmitter, UNCONFIRMED_REPLY, type FormSend } from './form-submitter';
 
 async function setUp() {
   const services = await makeServices();
@@ -24,10 +25,10 @@ const subtitles = (services: TestServices) => services.dialogs.alerts.map((a) =>
 
 describe('a form send', () => {
   it.each([
-    ['null', null, ''],
-    ['a text', 'done', ''],
-    ['a list', [{ success: true }], ''],
-    ['a record with a numeric message', { success: 0, message: 404 }, ''],
+    ['null', null, UNCONFIRMED_REPLY],
+    ['a text', 'done', UNCONFIRMED_REPLY],
+    ['a list', [{ success: true }], UNCONFIRMED_REPLY],
+    ['a record with a numeric message', { success: 0, message: 404 }, UNCONFIRMED_REPLY],
     ['a record without success', { message: 'Try later' }, 'Try later'],
   ])('answers a reply that is %s with "Sorry" and stays ready to send', async (_case, reply, message) => {
     const { services, form: submitter } = await setUp();
@@ -41,11 +42,53 @@ describe('a form send', () => {
 
   it("says the form's own words for an unreadable reply, and the server's for a refusal", async () => {
     const { services, form: submitter } = await setUp();
+    services.dialogs.answers.set('Send again?', 'Send again');
     await submitter.submit(form({ send: async () => ({ ok: 1 }), unreadable: 'Not confirmed' }));
     await submitter.submit(
       form({ send: async () => ({ success: false, message: 'Closed' }), unreadable: 'Not confirmed' }),
     );
-    expect(subtitles(services)).toEqual(['Not confirmed', 'Closed']);
+    expect(subtitles(services)).toEqual(['Not confirmed', undefined, 'Closed']);
+  });
+
+  // After a send whose outcome is unknown the member's input stays, and the next tap asks before
+  // it sends once more; after one that cannot have been stored, the next tap simply sends.
+  describe.each([
+    [
+      'an answer lost after sending',
+      () => Promise.reject(new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE)),
+      SEND_OUTCOME_UNKNOWN_MESSAGE,
+      true,
+    ],
+    ['an unreadable reply', () => Promise.resolve({ ok: 1 }), UNCONFIRMED_REPLY, true],
+    ['a refusal', () => Promise.resolve({ success: false, message: 'Closed' }), 'Closed', false],
+    [
+      'no connection made',
+      () => Promise.reject(new ApiError('network', NOT_REACHED_MESSAGE)),
+      NOT_REACHED_MESSAGE,
+      false,
+    ],
+  ])('after %s', (_case, firstSend, said, asks) => {
+    it.each([
+      ['Send again', 2],
+      ['Cancel', asks ? 1 : 2],
+    ])(
+      `the next tap ${asks ? 'asks first' : 'sends at once'} (answered %j): %i sends`,
+      async (answer, sends) => {
+        const { services, form: submitter } = await setUp();
+        services.dialogs.answers.set('Send again?', answer);
+        const send = vi.fn<() => Promise<unknown>>(firstSend);
+        const accepted = vi.fn(() => undefined);
+        await submitter.submit({ send, accepted });
+        expect(subtitles(services)).toEqual([said]);
+        expect(submitter.busy).toBe(false);
+        send.mockImplementation(() => Promise.resolve({ success: true }));
+        await submitter.submit({ send, accepted });
+        expect(send).toHaveBeenCalledTimes(sends);
+        expect(services.dialogs.headers).toEqual(asks ? ['Sorry', 'Send again?'] : ['Sorry']);
+        expect(accepted).toHaveBeenCalledTimes(sends - 1);
+        expect(submitter.busy).toBe(sends === 2);
+      },
+    );
   });
 
   it('does nothing at all for a tap while a send runs, even offline or with a failing check', async () => {

@@ -1,7 +1,18 @@
 import type { ReactiveControllerHost } from 'lit';
 import { failureMessage, refusalOf } from './dialogs';
 import { isRecord, messageText } from './records';
+import { MAY_HAVE_RECEIVED, mayHaveArrived } from './send-outcome';
 import type { Services } from './services';
+
+/** Said for a reply that neither accepts nor refuses and brings no words of its own. */
+export const UNCONFIRMED_REPLY = `The server sent a reply the app cannot read. ${MAY_HAVE_RECEIVED}`;
+
+/** Asked before a form whose last send may have been stored is sent once more. */
+export const SEND_AGAIN_QUESTION = {
+  header: 'Send again?',
+  message: 'The server may already have this. Send it once more?',
+  buttons: ['Cancel', 'Send again'],
+};
 
 /** One form's send, as `FormSubmitter.submit` runs it. */
 export interface FormSend<R> {
@@ -32,9 +43,14 @@ type SubmitterHost = ReactiveControllerHost & {
  * Error"), and the call under the loading indicator. A failed call ends in "Sorry" with the
  * failure's message, a refusal in "Sorry" with the server's own words; both leave the form as
  * it is, ready to be sent again. `busy` redraws the host, for a button that shows the guard.
+ *
+ * A send that may have been stored (its answer was lost after the request left, or could not
+ * be read) keeps the input too, but is sent again only once the member says so.
  */
 export class FormSubmitter {
   #busy = false;
+  /** The last send may have been stored: the next one asks first. */
+  #unconfirmed = false;
 
   constructor(private readonly host: SubmitterHost) {}
 
@@ -56,19 +72,28 @@ export class FormSubmitter {
       return;
     }
     this.setBusy(true);
+    if (this.#unconfirmed && (await dialogs.alert(SEND_AGAIN_QUESTION)) !== 'Send again') {
+      this.setBusy(false);
+      return;
+    }
     let reply: R;
     try {
       reply = await dialogs.withLoading(() => form.send());
     } catch (error) {
       this.setBusy(false);
+      this.#unconfirmed = mayHaveArrived(error);
       void dialogs.sorry(failureMessage(error));
       return;
     }
     if (!isRecord(reply) || reply.success !== true) {
       this.setBusy(false);
       const refusal = refusalOf(reply);
+      // A refusal stored nothing; any other reply leaves it open.
+      this.#unconfirmed = refusal === undefined;
       void dialogs.sorry(
-        refusal ?? form.unreadable ?? messageText(isRecord(reply) ? reply.message : undefined),
+        refusal ??
+          form.unreadable ??
+          (messageText(isRecord(reply) ? reply.message : undefined) || UNCONFIRMED_REPLY),
       );
       return;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCAL_KEYS, LocalStore, MemoryStorage, type LocalKey } from './local-store';
+import { LOCAL_KEYS, LocalStore, MemoryStorage, type LocalKey, type StoreKey } from './local-store';
 import { MemoryLogger } from './log';
 
 function store(storage = new MemoryStorage()) {
@@ -97,5 +97,68 @@ describe('LocalStore key table', () => {
     expect(local.set('person', { id: 1 })).toBe(false);
     expect(local.get('person')).toBeUndefined();
     expect(log.text()).toContain('QuotaExceededError');
+  });
+});
+
+/** A storage with a quota, counted in characters of keys and values as browsers count it. */
+class CappedStorage extends MemoryStorage {
+  constructor(private readonly quota: number) {
+    super();
+  }
+  override setItem(key: string, value: string): void {
+    let used = key.length + value.length;
+    for (const [k, v] of this.map) if (k !== key) used += k.length + v.length;
+    if (used > this.quota) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    super.setItem(key, value);
+  }
+}
+
+describe('a full store', () => {
+  const long = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ title: `Notice ${i}`, message: 'x'.repeat(90) }));
+
+  function full() {
+    const storage = new CappedStorage(20_000);
+    const notKept: StoreKey[] = [];
+    const local = new LocalStore(storage, new MemoryLogger(), (key) => notKept.push(key));
+    local.set('person', { id: 7, email: 'old@example.org' });
+    local.set('events', [{ event_id: 1, event_name: 'x'.repeat(4_000) }]);
+    // The cached notification list takes whatever room is left.
+    let size = 20;
+    while (local.set('notification', long(size))) size += 2;
+    // And the last few characters.
+    let rest = 0;
+    while (local.set('poc', 'x'.repeat(rest))) rest += 1;
+    return { storage, local, notKept };
+  }
+
+  it.each([
+    ['the member record', 'person', { id: 7, email: 'new.member@example.org' }],
+    ['a flag', 'isProfileCompleted', '1'],
+    ['the push id', 'puchId', 'p'.repeat(60)],
+  ] as const)('still keeps %s: the cached lists give way, the largest first', (_case, key, value) => {
+    const { storage, local, notKept } = full();
+    expect(local.set(key, value as never)).toBe(true);
+    expect(local.get(key)).toEqual(value);
+    expect(storage.map.has('notification')).toBe(false);
+    expect(storage.map.has('events')).toBe(true);
+    expect(notKept).toEqual([]);
+  });
+
+  it('lets a cached list fail rather than push out anything', () => {
+    const { storage, local, notKept } = full();
+    expect(local.set('contactData', long(50) as never)).toBe(false);
+    expect(storage.map.has('notification')).toBe(true);
+    expect(local.get('person')).toEqual({ id: 7, email: 'old@example.org' });
+    expect(notKept).toEqual([]);
+  });
+
+  it('says so when the member record cannot be kept even with every cache gone', () => {
+    const { local, notKept } = full();
+    expect(local.set('person', { id: 7, email: 'y'.repeat(30_000) })).toBe(false);
+    expect(local.get('person')).toEqual({ id: 7, email: 'old@example.org' });
+    // An id or a flag that cannot be kept is only logged.
+    expect(local.set('puchToken', 't'.repeat(30_000))).toBe(false);
+    expect(notKept).toEqual(['person']);
   });
 });

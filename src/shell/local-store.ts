@@ -36,6 +36,67 @@ export const ADDED_LOCAL_KEYS = {
 
 const ALL_KEYS = { ...LOCAL_KEYS, ...ADDED_LOCAL_KEYS };
 
+/**
+ * Keys that only hold a copy of what the server sends (or what the app draws from it): they are
+ * fetched again when absent, so they give way when the store is full and a key that is the
+ * member's own (her record, the sign-in and onboarding flags, the push ids) must be written.
+ */
+export const CACHED_KEYS: ReadonlySet<string> = new Set([
+  'events',
+  'promotions',
+  'poc',
+  'notification',
+  'contactData',
+  'executive',
+  'past',
+  'memberData',
+  'memberCard',
+]);
+
+/** Said when the store could not keep the member's record, even after giving up caches. */
+export const NOT_KEPT_MESSAGE =
+  'This phone has no room left to save your details, so the app may show older ones until it loads them again.';
+
+/**
+ * Writes `text` under `key`. Where the storage refuses it and `key` is not a cached copy, the
+ * cached copies give way, largest first, until it fits. False when it could not be written.
+ */
+export function writeMakingRoom(storage: TextStorage, key: string, text: string, log: Logger): boolean {
+  try {
+    storage.setItem(key, text);
+    return true;
+  } catch (error) {
+    if (CACHED_KEYS.has(key)) {
+      log.error(`store: writing "${key}" failed`, errorText(error));
+      return false;
+    }
+    const caches = [...CACHED_KEYS]
+      .map((cached) => ({ cached, length: readLength(storage, cached) }))
+      .filter(({ length }) => length > 0)
+      .sort((a, b) => b.length - a.length);
+    for (const { cached } of caches) {
+      try {
+        storage.removeItem(cached);
+        storage.setItem(key, text);
+        log.warn(`store: "${key}" written after dropping cached copies down to "${cached}"`);
+        return true;
+      } catch {
+        // Still no room: the next cache goes too.
+      }
+    }
+    log.error(`store: writing "${key}" failed`, errorText(error));
+    return false;
+  }
+}
+
+function readLength(storage: TextStorage, key: string): number {
+  try {
+    return storage.getItem(key)?.length ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
 /** One of the fifteen keys. */
 export type LocalKey = keyof typeof LOCAL_KEYS;
 /** Any key the store holds. */
@@ -102,9 +163,16 @@ export type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 export class LocalStore {
   private readonly reported = new Set<string>();
 
+  /**
+   * `notKept` hears of the member's record ("person") not written even after the cached copies
+   * gave way: the member is to be told, since the app shows her older details. Flags and ids
+   * that fail are only logged: at worst a step is asked again, and a storage that refuses
+   * every write would otherwise raise an alert at each start.
+   */
   constructor(
     private readonly storage: TextStorage,
     private readonly log: Logger,
+    private readonly notKept?: (key: StoreKey) => void,
   ) {}
 
   get<K extends StoreKey>(key: K): LocalValues[K] | undefined {
@@ -149,12 +217,17 @@ export class LocalStore {
       }
       text = JSON.stringify(value);
     }
+    if (writeMakingRoom(this.storage, key, text, this.log)) return true;
+    if (key === 'person') this.notKept?.(key);
+    return false;
+  }
+
+  /** Removes the key's value, so it reads as absent. */
+  remove(key: StoreKey): void {
     try {
-      this.storage.setItem(key, text);
-      return true;
+      this.storage.removeItem(key);
     } catch (error) {
-      this.log.error(`store: writing "${key}" failed`, errorText(error));
-      return false;
+      this.log.error(`store: removing "${key}" failed`, errorText(error));
     }
   }
 

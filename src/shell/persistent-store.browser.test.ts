@@ -1,7 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from './local-store';
+import { MemoryStorage, type TextStorage } from './local-store';
 import { MemoryLogger } from './log';
 import { openDatabaseReading, openPersistentStore, TextBackedStore } from './persistent-store';
+
+/** Runs `write` while every IndexedDB write fails as a full disk makes it fail. */
+async function whileDatabaseRefuses<T>(write: () => Promise<T>): Promise<T> {
+  const refuse = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  });
+  try {
+    return await write();
+  } finally {
+    refuse.mockRestore();
+  }
+}
 
 describe('vorma_db', () => {
   it('keeps structured values in IndexedDB across opens', async () => {
@@ -36,6 +48,40 @@ describe('vorma_db', () => {
     );
     await store.set('isLoggedIn', true);
     await expect(store.get('isLoggedIn')).resolves.toBe(true);
+  });
+
+  it('keeps a write the database refuses in the text store, which the next start reads and moves over', async () => {
+    const storage = new MemoryStorage();
+    const store = await openPersistentStore(storage, new MemoryLogger());
+    await store.set('isLoggedIn', false);
+    await expect(whileDatabaseRefuses(() => store.set('isLoggedIn', true))).resolves.toBe(true);
+    expect(storage.getItem('vorma_db/isLoggedIn')).toBe('true');
+    const next = await openPersistentStore(storage, new MemoryLogger(), openDatabaseReading(['isLoggedIn']));
+    await expect(next.get('isLoggedIn')).resolves.toBe(true);
+    expect(storage.getItem('vorma_db/isLoggedIn')).toBeNull();
+    await expect(next.get('isLoggedIn')).resolves.toBe(true);
+  });
+
+  it('removes a value kept in the text store after a refused write too, so it does not come back', async () => {
+    const storage = new MemoryStorage();
+    const store = await openPersistentStore(storage, new MemoryLogger());
+    await whileDatabaseRefuses(() => store.set('isLoggedIn', true));
+    await expect(store.remove(['isLoggedIn', 'person'])).resolves.toBe(true);
+    expect(storage.getItem('vorma_db/isLoggedIn')).toBeNull();
+    const next = await openPersistentStore(storage, new MemoryLogger(), openDatabaseReading(['isLoggedIn']));
+    await expect(next.get('isLoggedIn')).resolves.toBeUndefined();
+  });
+
+  it('answers false where neither the database nor the text store keeps a write', async () => {
+    const full: TextStorage = {
+      getItem: () => null,
+      removeItem: () => undefined,
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    };
+    const store = await openPersistentStore(full, new MemoryLogger());
+    await expect(whileDatabaseRefuses(() => store.set('isLoggedIn', true))).resolves.toBe(false);
   });
 
   it('answers the reads at open without asking a database that the open itself created', async () => {

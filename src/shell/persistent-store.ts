@@ -1,7 +1,7 @@
 import { delMany, get, set, type UseStore } from 'idb-keyval';
 import type { Logger } from './log';
 import type { Person } from './records';
-import type { TextStorage } from './local-store';
+import { writeMakingRoom, type TextStorage } from './local-store';
 
 export interface PersistentValues {
   isLoggedIn: boolean;
@@ -13,8 +13,12 @@ export type PersistentKey = keyof PersistentValues;
 export interface PersistentStore {
   /** Completes with the stored value, or undefined when absent. Rejects when the store fails. */
   get<K extends PersistentKey>(key: K): Promise<PersistentValues[K] | undefined>;
-  /** Completes when written. Callers do not wait for it; a failure is logged, never thrown. */
-  set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<void>;
+  /**
+   * Completes once written, with true, or with false where the value could not be kept at all
+   * (a failure is logged, never thrown). A write the database refuses goes to the text store
+   * that stands in for it, and moves into the database at the next start that opens it.
+   */
+  set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<boolean>;
   /**
    * Removes `keys` together (one transaction): resolves true once all are gone, false when the
    * store refused and every one of them is kept. Never rejects.
@@ -28,6 +32,10 @@ export interface PersistentStore {
 }
 
 export const PERSISTENT_STORE_NAME = 'vorma_db';
+
+/** Said at sign-in when neither the database nor its stand-in could keep the sign-in. */
+export const SIGN_IN_NOT_KEPT =
+  'This phone could not save your sign-in, so you will be asked to sign in again next time.';
 /** The object store inside it (the layout idb-keyval uses, so either can read the other). */
 const OBJECT_STORE = 'keyval';
 
@@ -36,11 +44,15 @@ export class IndexedDbStore implements PersistentStore {
   readonly standIn = false;
   private readonly firstReads: Map<PersistentKey, Promise<unknown>>;
 
-  /** `firstReads`: reads already under way, each the answer to the first `get` of its key. */
+  /**
+   * `firstReads`: reads already under way, each the answer to the first `get` of its key.
+   * `fallback`: where a write the database refuses is kept instead.
+   */
   constructor(
     private readonly store: UseStore,
     private readonly log: Logger,
     firstReads: ReadonlyMap<PersistentKey, Promise<unknown>> = new Map(),
+    private readonly fallback?: TextStorage,
   ) {
     this.firstReads = new Map(firstReads);
   }
@@ -54,19 +66,25 @@ export class IndexedDbStore implements PersistentStore {
     return get(key, this.store);
   }
 
-  async set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<void> {
+  async set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<boolean> {
     // A read started before this write must not answer a later get.
     this.firstReads.delete(key);
     try {
       await set(key, value, this.store);
+      return true;
     } catch (error) {
-      this.log.error(`vorma_db: writing "${key}" failed`, String(error));
+      this.log.error(`vorma_db: writing "${key}" failed; keeping it in the text store`, String(error));
     }
+    // As for a database that did not open: the next start moves it over, and reads it there
+    // until then, so a refused write does not lose the sign-in.
+    return this.fallback ? writeStandIn(this.fallback, this.log, key, value) : false;
   }
 
   async remove(keys: readonly PersistentKey[]): Promise<boolean> {
     for (const key of keys) this.firstReads.delete(key);
     try {
+      // A value kept in the stand-in after a refused write would come back at the next start.
+      for (const key of keys) this.fallback?.removeItem(standInKey(key));
       await delMany([...keys], this.store);
       return true;
     } catch (error) {
@@ -92,12 +110,8 @@ export class TextBackedStore implements PersistentStore {
     return readStandIn(this.storage, this.log, key);
   }
 
-  async set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<void> {
-    try {
-      this.storage.setItem(standInKey(key), JSON.stringify(value));
-    } catch (error) {
-      this.log.error(`vorma_db: writing "${key}" failed`, String(error));
-    }
+  async set<K extends PersistentKey>(key: K, value: PersistentValues[K]): Promise<boolean> {
+    return writeStandIn(this.storage, this.log, key, value);
   }
 
   /**
@@ -125,6 +139,11 @@ export class TextBackedStore implements PersistentStore {
       return false;
     }
   }
+}
+
+/** The stand-in is the member's own, like the flags: cached copies give way to it. */
+function writeStandIn(storage: TextStorage, log: Logger, key: PersistentKey, value: unknown): boolean {
+  return writeMakingRoom(storage, standInKey(key), JSON.stringify(value), log);
 }
 
 const PERSISTENT_KEYS: readonly PersistentKey[] = ['isLoggedIn', 'person'];
@@ -265,7 +284,7 @@ export async function openPersistentStore(
     const reads = new Map(early.reads);
     // A read made at open does not know what was just moved over.
     for (const [key, value] of moved) reads.set(key, Promise.resolve(value));
-    return new IndexedDbStore(store, log, reads);
+    return new IndexedDbStore(store, log, reads, fallback);
   }
   log.warn('vorma_db: IndexedDB is not available; using the text store');
   return new TextBackedStore(fallback, log);

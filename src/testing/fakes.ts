@@ -326,8 +326,12 @@ export class MemoryPersistentStore implements PersistentStore {
     if (this.failReads) throw new Error('vorma_db unavailable');
     return this.values.get(key) as PersistentValues[K] | undefined;
   }
+  /** Keys whose writes are refused (the value is not kept). */
+  readonly refused = new Set<PersistentKey>();
   async set<K extends PersistentKey>(key: K, value: PersistentValues[K]) {
+    if (this.refused.has(key)) return false;
     this.values.set(key, value);
+    return true;
   }
 }
 

@@ -33,6 +33,14 @@ export function revealApp(): void {
   document.documentElement.classList.remove(CARD_COPY_UP);
 }
 
+/**
+ * Forgets the stored copy: a start that does not reach the tab bar (signed out, profile or
+ * survey to do) must not have the member's card drawn at the next start either.
+ */
+export function forgetCardCopy(local: LocalStore): void {
+  local.remove(CARD_COPY_KEY);
+}
+
 /** Takes the copy off the screen, if one is up; the app's own page is then what the member sees. */
 export function dismissCardCopy(): void {
   revealApp();

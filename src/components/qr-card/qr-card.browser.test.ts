@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as QRCode from 'qrcode';
 import './qr-card';
 import type { QrCard } from './qr-card';
+import { drawQrModules, type QrModules } from './qr-draw';
 import { decodeCanvas, drawnCanvas } from './qr-testing';
 
 /** The module grid sampled at each module's centre: true for dark. */
@@ -102,4 +103,36 @@ describe('qr-card', () => {
     expect(canvas.hidden).toBe(true);
     expect(decodeCanvas(canvas)).toBeNull();
   });
+});
+
+describe('the quiet zone', () => {
+  // Rows that end dark are where a run could be drawn past its row's end into the margin.
+  const grids: [string, QrModules][] = [
+    ['all dark', { size: 21, get: () => true }],
+    ['dark in the last column only', { size: 25, get: (_r, c) => c === 24 }],
+    ['dark in the first and last row', { size: 21, get: (r) => r === 0 || r === 20 }],
+  ];
+  it.each(grids.flatMap(([name, grid]) => [1, 2, 3].map((density) => [name, density, grid] as const)))(
+    'stays light around a grid %s at density %i',
+    (_name, density, grid) => {
+      const canvas = document.createElement('canvas');
+      drawQrModules(canvas, grid, density);
+      const side = canvas.width;
+      const cells = grid.size + 8;
+      const start = Math.round((4 * side) / cells);
+      const end = Math.round(((grid.size + 4) * side) / cells);
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, side, side).data;
+      let darkOutside = 0;
+      let darkInside = 0;
+      for (let y = 0; y < side; y += 1) {
+        for (let x = 0; x < side; x += 1) {
+          const dark = pixels[(y * side + x) * 4] < 128;
+          if (x < start || x >= end || y < start || y >= end) darkOutside += dark ? 1 : 0;
+          else darkInside += dark ? 1 : 0;
+        }
+      }
+      expect(darkOutside).toBe(0);
+      expect(darkInside).toBeGreaterThan(0);
+    },
+  );
 });

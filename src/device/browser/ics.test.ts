@@ -258,4 +258,16 @@ describe('the file name', () => {
   it('stays short for a long title', () => {
     expect(icsFileName('Annual '.repeat(40)).length).toBeLessThanOrEqual(64);
   });
+
+  // Letters outside the basic plane take two UTF-16 units: a cut between them would leave half a
+  // letter, which a file system refuses or shows as a replacement sign.
+  it.each([
+    ['after one unit of padding', `A${'𝐀'.repeat(70)}`, `A${'𝐀'.repeat(59)}.ics`],
+    ['with no padding', '𝐀'.repeat(70), `${'𝐀'.repeat(60)}.ics`],
+  ])('cuts a title of letters outside the basic plane whole, %s', (_case, title, name) => {
+    const cut = icsFileName(title);
+    expect(cut).toBe(name);
+    // No lone half of a pair: encoding would throw on one.
+    expect(() => encodeURIComponent(cut)).not.toThrow();
+  });
 });

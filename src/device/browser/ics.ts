@@ -76,15 +76,15 @@ export function icsText(entry: CalendarEntry, stamp: Date): string {
     .join('\r\n')}\r\n`;
 }
 
+/** The longest file name before ".ics", in characters (code points, never half of one). */
+const FILE_NAME_LIMIT = 60;
+
 /**
  * A file name made of the letters (with their accents) and digits of the title, so no name the server sends can reach
  * outside the download folder or hide the extension; "event.ics" when nothing is left.
  */
 export function icsFileName(title: string): string {
-  const base = title
-    .replace(/[^\p{L}\p{M}\p{N}]+/gu, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 60)
-    .replace(/-+$/, '');
+  const words = title.replace(/[^\p{L}\p{M}\p{N}]+/gu, '-').replace(/^-+|-+$/g, '');
+  const base = Array.from(words).slice(0, FILE_NAME_LIMIT).join('').replace(/-+$/, '');
   return `${base || 'event'}.ics`;
 }

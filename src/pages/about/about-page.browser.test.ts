@@ -4,13 +4,7 @@ import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import './about-page';
 import { ABOUT_OFFLINE, chapterFrameSandbox, type AboutPage } from './about-page';
 
-const ALL_RIGHTS = [
-  'allow-forms',
-  'allow-popups',
-  'allow-popups-to-escape-sandbox',
-  'allow-same-origin',
-  'allow-scripts',
-];
+const ALL_RIGHTS = ['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts'];
 const WITHOUT_OWN_ORIGIN = ALL_RIGHTS.filter((token) => token !== 'allow-same-origin');
 
 /** The same test server under another host name: another origin, as the chapter's site is. */
@@ -127,6 +121,30 @@ describe('AboutPage offline', () => {
     await settle();
     await page.updateComplete;
     expect(page.querySelector('iframe')).toBe(frame);
+  });
+});
+
+describe('a window the chapter page opens', () => {
+  /** The probe page (src/testing/frame-probe.html) on the app's origin or on another. */
+  const probe = (origin: string) => new URL('/src/testing/frame-probe.html', origin).href;
+
+  beforeEach(() => {
+    document.title = 'App screen';
+    localStorage.setItem('person', '{"id":101}');
+  });
+  afterEach(() => localStorage.removeItem('person'));
+
+  // A page of another origin keeps its own storage (empty here); it never gets the app's.
+  it.each([
+    ["on the app's own origin", () => probe(location.origin), 'nothing'],
+    ['on another origin', () => probe(otherOrigin()), 'null'],
+  ])('%s stays in the sandbox: it reaches neither the stores nor the screen', async (_case, url, stores) => {
+    const { frame } = await open(url());
+    await expect.poll(messagesFrom(frame)).toEqual([{ framed: true, opened: true }]);
+    const popups = () =>
+      inbox.map((event) => event.data as { popup?: boolean }).filter((data) => data?.popup === true);
+    await expect.poll(popups).toHaveLength(1);
+    expect(popups()[0]).toEqual({ popup: true, stores, screen: 'nothing' });
   });
 });
 

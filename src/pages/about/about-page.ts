@@ -18,9 +18,14 @@ export const CHAPTER_FRAME_NAME = 'VORMA KELD OSTRA Home page';
  * What the chapter's page may do inside the app: run its scripts, keep its own storage, send
  * its forms and open links in a new window. It may not navigate the app itself away, and it
  * gets no device permission (camera, microphone, location and the like stay with the app).
+ *
+ * A window it opens stays under the same sandbox (no `allow-popups-to-escape-sandbox`): an
+ * unsandboxed one could navigate the app's window through its opener, and for a page on the
+ * app's own origin it would be the app's origin, with the app's stores and document. Inside the
+ * Android and iOS containers such a window never opens in the app: the container hands its
+ * address to the system browser.
  */
-export const CHAPTER_FRAME_SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+export const CHAPTER_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
 /**
  * The sandbox for the chapter's page at `frameUrl`, in an app whose page is at `appUrl`.

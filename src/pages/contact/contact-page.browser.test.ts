@@ -100,6 +100,12 @@ describe('ContactPage', () => {
     ['mobile', 9822012345, 'tel:9822012345'],
     ['mobile', 'ask the office', null],
     ['mobile', '12;ext=3', null],
+    // Texts that end in digits but are no one number to call.
+    ['mobile', 'Ext. 123', null],
+    ['mobile', 'see office 020', null],
+    ['mobile', '98220 12345, 020 2567 1234', null],
+    ['mobile', '98220 12345 / 98220 67890', null],
+    ['mobile', '98220 12345 98220 67890', null],
     ['email', 'first.last+ostra@mail.example.org', 'mailto:first.last%2Bostra@mail.example.org'],
     ['email', 'a@b.org?cc=someone@else.org', null],
     ['email', 'one@example.org, two@example.org', null],

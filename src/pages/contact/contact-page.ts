@@ -39,10 +39,13 @@ function directoryOf(reply: unknown): Directory | undefined {
   return { contact, executive, past, committee };
 }
 
-/** A `tel:` address for a number as people write it (blanks, dashes, brackets); none for anything else. */
+/**
+ * A `tel:` address for a number as people write it (blanks, dashes, brackets); none for anything
+ * else. A number has at most 15 digits, so two numbers written one after the other are none.
+ */
 export function telHref(mobile: string): string | undefined {
   const dialled = mobile.replace(/[\s().-]/g, '');
-  return /^\+?\d{3,}$/.test(dialled) ? `tel:${dialled}` : undefined;
+  return /^\+?\d{3,15}$/.test(dialled) ? `tel:${dialled}` : undefined;
 }
 
 /** A `mailto:` address for one plain address; none for a text that would add recipients or fields. */

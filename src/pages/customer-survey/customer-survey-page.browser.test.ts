@@ -184,10 +184,11 @@ describe('submitting', () => {
       'a send whose answer was lost',
       () => Promise.reject(new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE)),
       SEND_OUTCOME_UNKNOWN_MESSAGE,
+      true,
     ],
   ])(
     'answers %s with "Sorry" after the indicator and lets the member try again',
-    async (_, answer, message) => {
+    async (_, answer, message, asksFirst = false) => {
       const { services, page } = await filledIn();
       services.login.SetUserServey.mockImplementationOnce(answer as never);
       await page.submitSurvey();
@@ -195,7 +196,10 @@ describe('submitting', () => {
       expect(services.dialogs.alerts).toEqual([{ header: 'Sorry', subHeader: message }]);
       expect(services.local.get('isSurveyDone')).toBeUndefined();
       expect(services.nav.calls).toEqual([]);
+      // A send the server may have stored goes again only when the member says so.
+      services.dialogs.answers.set('Send again?', 'Send again');
       await page.submitSurvey();
+      expect(services.dialogs.headers.includes('Send again?')).toBe(asksFirst);
       expect(services.login.SetUserServey).toHaveBeenLastCalledWith(
         '42',
         'Architect',

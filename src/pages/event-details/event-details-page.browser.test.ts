@@ -4,7 +4,13 @@ import { initialize } from '@ionic/core/components';
 import { makeServices, settle, type TestServices } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import type { Event } from '../../shell/records';
-import { ATTENDEES_FAILED, PHOTOS_FAILED, type EventDetailsPage } from './event-details-page';
+import { ApiError, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../../providers/http';
+import {
+  ANSWER_NOT_RECEIVED,
+  ATTENDEES_FAILED,
+  PHOTOS_FAILED,
+  type EventDetailsPage,
+} from './event-details-page';
 import './event-details-page';
 
 initialize({ mode: 'md' });
@@ -112,6 +118,14 @@ describe('opening', () => {
     await settle();
     await page.updateComplete;
     expect(textOf(page.querySelector('.event-lower'))).toBe(`ATTENDEES ${ATTENDEES_FAILED} Try again`);
+  });
+
+  it.each([
+    ['an upcoming event', upcoming(), 1],
+    ['a past event', pastEvent(), 0],
+  ])('shows the action row (calendar, directions, share) for %s only', async (_case, event, rows) => {
+    const page = await open(event);
+    expect(page.querySelectorAll('event-actions')).toHaveLength(rows);
   });
 
   it('treats a start equal to now as past: no RSVP, the gallery and the Feedback button', async () => {
@@ -277,6 +291,65 @@ describe('RSVP', () => {
     ]);
     expect(services.dialogs.alerts[1].subHeader).toBe(message);
     expect(services.events.GetEventLists).not.toHaveBeenCalled();
+  });
+
+  describe('an answer whose reply was lost after it was sent', () => {
+    const lost = () => Promise.reject(new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE));
+    const listWith = (extra: Partial<Event>) => ({ ...listReply, data: [upcoming(extra)] });
+
+    it.each([
+      ['shows it', () => Promise.resolve(listWith({ rsvp_id: 90, rsvp_response: 'YES' })), 'RSVP : YES', []],
+      [
+        'does not show it',
+        () => Promise.resolve(listWith({})),
+        'RSVP : Waiting for Response',
+        [ANSWER_NOT_RECEIVED],
+      ],
+      [
+        'shows another answer',
+        () => Promise.resolve(listWith({ rsvp_id: 90, rsvp_response: 'NO' })),
+        'RSVP : Waiting for Response',
+        [ANSWER_NOT_RECEIVED],
+      ],
+      [
+        'cannot be read',
+        () => Promise.reject(new Error('down')),
+        'RSVP : Waiting for Response',
+        [SEND_OUTCOME_UNKNOWN_MESSAGE],
+      ],
+    ])('is checked against the events list, which %s', async (_case, list, shown, sorry) => {
+      const record = upcoming();
+      services.dialogs.answers.set('Confirmation', 'Going');
+      services.events.responceRsvp.mockImplementation(lost as never);
+      services.events.GetEventLists.mockImplementation(list as never);
+      const page = await open(record);
+      await page.goForRSVP();
+      await page.updateComplete;
+      expect(status(page)).toBe(shown);
+      expect(services.dialogs.alerts.filter((a) => a.header === 'Sorry').map((a) => a.subHeader)).toEqual(
+        sorry,
+      );
+      expect(services.events.responceRsvp).toHaveBeenCalledOnce();
+      expect(services.dialogs.loadingUp).toBe(0);
+    });
+
+    it('is checked again before it is offered once more, where the first check failed', async () => {
+      const record = upcoming();
+      services.dialogs.answers.set('Confirmation', 'Going');
+      services.events.responceRsvp.mockImplementation(lost as never);
+      services.events.GetEventLists.mockRejectedValueOnce(new Error('down'));
+      const page = await open(record);
+      await page.goForRSVP();
+      // The server had it after all: the next tap finds it there and asks nothing.
+      services.events.GetEventLists.mockResolvedValue(listWith({ rsvp_id: 90, rsvp_response: 'YES' }));
+      await page.goForRSVP();
+      await page.updateComplete;
+      expect(status(page)).toBe('RSVP : YES');
+      expect(record).toMatchObject({ rsvp_id: 90, rsvp_response: 'YES' });
+      expect(services.dialogs.headers.filter((h) => h === 'Confirmation')).toHaveLength(1);
+      expect(services.events.responceRsvp).toHaveBeenCalledOnce();
+      expect(services.local.get('events')).toEqual([upcoming({ rsvp_id: 90, rsvp_response: 'YES' })]);
+    });
   });
 
   it('sends nothing when the confirmation is closed without a button', async () => {

@@ -5,7 +5,7 @@ import { mailOutline } from 'ionicons/icons';
 import type { RsvpAnswer } from '../../providers/event-list-provider';
 import { formatEventStart, startsAfter } from '../../shell/dates';
 import { definePageChrome } from '../../shell/ion';
-import type { MemberEventFields } from '../../shell/event-list-store';
+import type { EventListTaken, MemberEventFields } from '../../shell/event-list-store';
 import { PageElement } from '../../shell/page';
 import {
   asList,
@@ -22,6 +22,7 @@ import {
 import './event-details-page.css';
 import '../../components/event-actions/event-actions';
 import { failureMessage, refusalOf } from '../../shell/dialogs';
+import { mayHaveArrived } from '../../shell/send-outcome';
 import { hideBrokenPicture, listPicture, openPhoto, showLoadedPicture } from '../../shell/pictures';
 
 definePageChrome();
@@ -37,6 +38,9 @@ export const PHOTOS_FAILED = 'The photos could not be loaded. Check the connecti
 
 /** The picture of a gallery entry without an address. */
 export const EMPTY_PHOTO_IMAGE = 'assets/imgs/user.png';
+
+/** Said when an answer whose reply was lost is not in the events list: it can be sent again. */
+export const ANSWER_NOT_RECEIVED = 'Your answer did not reach the server. Please answer again.';
 
 /** The value `feedback_id` takes once feedback was sent; any non-null value hides the button. */
 const FEEDBACK_SENT_ID = 5;
@@ -61,6 +65,8 @@ export class EventDetailsPage extends PageElement {
   @state() photosLoad: ListLoad = 'loading';
   /** An answer is being asked for or sent: further taps on the RSVP button do nothing. */
   @state() private answering = false;
+  /** An answer whose reply was lost and that could not be checked yet: the next tap checks first. */
+  private unconfirmed: RsvpAnswer | undefined;
 
   protected override pageCreated(): void {
     this.event = asRecord<Event>(this.params.event) ?? {};
@@ -130,6 +136,7 @@ export class EventDetailsPage extends PageElement {
     if (this.answering) return;
     this.answering = true;
     try {
+      if (this.unconfirmed !== undefined && (await this.checkedAnswer(this.unconfirmed))) return;
       if (hasId(this.event.rsvp_id)) await this.rsvpUpdate(this.event);
       else await this.rsvpRespond(this.event);
     } finally {
@@ -148,11 +155,13 @@ export class EventDetailsPage extends PageElement {
   }
 
   RespondRsvp(personId: string, eventId: string, answer: RsvpAnswer): Promise<void> {
-    return this.sendAnswer(() => this.services.events.responceRsvp(personId, eventId, answer, this.isPromo));
+    return this.sendAnswer(answer, () =>
+      this.services.events.responceRsvp(personId, eventId, answer, this.isPromo),
+    );
   }
 
   UpdateRsvp(rsvpId: string, answer: RsvpAnswer): Promise<void> {
-    return this.sendAnswer(() => this.services.events.updateRsvp(rsvpId, answer, this.isPromo));
+    return this.sendAnswer(answer, () => this.services.events.updateRsvp(rsvpId, answer, this.isPromo));
   }
 
   async sendFeedback(): Promise<void> {
@@ -188,11 +197,22 @@ export class EventDetailsPage extends PageElement {
    * indicator. The answer is written into the record, the events list and the store as soon as
    * the server confirms it; a failed reload only asks the member to refresh.
    */
-  private async sendAnswer(send: () => Promise<unknown>): Promise<void> {
+  private async sendAnswer(sent: RsvpAnswer, send: () => Promise<unknown>): Promise<void> {
     let reloaded = false;
+    this.unconfirmed = undefined;
     try {
       await this.services.dialogs.withLoading(async () => {
-        const reply = asRecord<Record<string, unknown>>(await send());
+        let reply: Record<string, unknown> | undefined;
+        try {
+          reply = asRecord<Record<string, unknown>>(await send());
+        } catch (error) {
+          if (!mayHaveArrived(error)) throw error;
+          // The server may have stored the answer: the events list shows whether it did.
+          const listed = await this.answerInList(sent);
+          if (listed === undefined) this.unconfirmed = sent;
+          if (!listed) throw listed === false ? new ReplyError(ANSWER_NOT_RECEIVED) : error;
+          reply = { rsvp: { id: listed.rsvp_id, response: listed.rsvp_response } };
+        }
         // A refusal says why; the member sees the server's words, not "could not be read".
         const refusal = refusalOf(reply);
         if (refusal !== undefined) throw new ReplyError(refusal);
@@ -217,21 +237,51 @@ export class EventDetailsPage extends PageElement {
       void this.services.dialogs.alert({ header: 'Success', subHeader: 'Please Refresh Events' });
   }
 
+  /** Fetches the events list into the events list store; undefined where it could not be taken. */
+  private async fetchEventList(): Promise<EventListTaken | undefined> {
+    try {
+      return this.services.eventStore.take(await this.services.events.GetEventLists(this.personId));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Whether the server's events list holds `answer` for this event: its answer fields when it
+   * does, false when the list was read and does not, undefined when it could not be read.
+   */
+  private async answerInList(answer: RsvpAnswer): Promise<MemberEventFields | false | undefined> {
+    if (!(await this.fetchEventList())) return undefined;
+    const eventId = idText(this.event.event_id);
+    const listed = this.services.eventStore.list?.find((event) => idText(event.event_id) === eventId);
+    if (!listed || !hasId(listed.rsvp_id) || listed.rsvp_response !== answer) return false;
+    return { rsvp_id: listed.rsvp_id, rsvp_response: listed.rsvp_response };
+  }
+
+  /**
+   * Before a lost answer is offered again: when the events list shows it after all, it is
+   * written into the record and true is answered; otherwise the member answers again.
+   */
+  private async checkedAnswer(answer: RsvpAnswer): Promise<boolean> {
+    this.unconfirmed = undefined;
+    const listed = await this.services.dialogs.withLoading(() => this.answerInList(answer));
+    if (!listed) return false;
+    Object.assign(this.event, listed);
+    this.services.eventStore.updateEvent(this.event.event_id, listed);
+    this.requestUpdate();
+    void this.reloadAttendees(idText(this.event.event_id));
+    return true;
+  }
+
   /**
    * Reloads the events list into the events list store. The confirmed answer is kept on the
    * event's record even where the server's list does not show it yet. True when the whole
    * reply was good.
    */
   private async reloadEventList(answer: MemberEventFields): Promise<boolean> {
-    let reply: unknown;
-    try {
-      reply = await this.services.events.GetEventLists(this.personId);
-    } catch {
-      return false;
-    }
-    const store = this.services.eventStore;
-    const taken = store.take(reply);
+    const taken = await this.fetchEventList();
     if (!taken) return false;
+    const store = this.services.eventStore;
     store.updateEvent(this.event.event_id, answer);
     return taken.parts.complete;
   }

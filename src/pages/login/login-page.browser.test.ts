@@ -9,6 +9,7 @@ import { makeServices, settle, type TestServices } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import './login-page';
 import type { LoginPage } from './login-page';
+import { SIGN_IN_NOT_KEPT } from '../../shell/persistent-store';
 
 initialize({ mode: 'md', animated: false });
 afterEach(unmountAll);
@@ -261,6 +262,18 @@ describe('verifyOTP', () => {
     expect(services.nav.calls).toEqual([{ kind: 'setRoot', page: root, params: {} }]);
     const welcome = { header: 'Welcome to VORMA KELD Ostra', message: 'Hope you have a great day!' };
     expect(services.dialogs.alerts).toEqual(root === 'TabsPage' ? [welcome] : []);
+  });
+
+  it('tells the member when the sign-in cannot be kept, and leaves the local flag unset', async () => {
+    const { services, page } = await mountLogin();
+    await toCodeStep(services, page);
+    services.persistent.refused.add('isLoggedIn');
+    page.otp = '5731';
+    await page.verifyOTP();
+    expect(services.dialogs.alerts[0]).toEqual({ header: 'Sorry', subHeader: SIGN_IN_NOT_KEPT });
+    // The member's card is drawn early only for a start that will reach the tab bar.
+    expect(services.local.get('isLoggedIn')).toBeUndefined();
+    expect(services.nav.lastRoot).toBe('TabsPage');
   });
 
   it('opens the tab bar right after presenting the welcome, without waiting for OK', async () => {

@@ -5,6 +5,7 @@ import { CODE_SMS_SENDER, type IncomingSms, type ListenerHandle } from '../../de
 import type { VerificationReply } from '../../providers/login-service-provider';
 import { PageElement } from '../../shell/page';
 import { continueOnboarding } from '../../shell/onboarding';
+import { SIGN_IN_NOT_KEPT } from '../../shell/persistent-store';
 import { asRecord, idText, messageText, type Person } from '../../shell/records';
 import './login-page.css';
 import { failureMessage } from '../../shell/dialogs';
@@ -207,8 +208,10 @@ export class LoginPage extends PageElement {
     this.signedIn = true;
     this.stopSMS();
     this.stopCountdown();
-    local.set('isLoggedIn', '1');
-    void persistent.set('isLoggedIn', true);
+    // The next start reads the sign-in from "vorma_db"; the local flag, which the member card's
+    // early copy goes by, says signed in only once the sign-in is kept there.
+    if (await persistent.set('isLoggedIn', true)) local.set('isLoggedIn', '1');
+    else void dialogs.sorry(SIGN_IN_NOT_KEPT);
     // Where the next page cannot be loaded (the member has been told), another tap tries again.
     if (!(await continueOnboarding(this, this.services, 'signed-in'))) this.signedIn = false;
   }

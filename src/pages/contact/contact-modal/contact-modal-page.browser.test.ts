@@ -99,12 +99,13 @@ describe('ContactModalPage', () => {
       'a send whose answer was lost',
       () => Promise.reject(new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE)),
       SEND_OUTCOME_UNKNOWN_MESSAGE,
+      true,
     ],
-    ['a reply without success', () => Promise.resolve({ ok: 1 }), UNREADABLE_SEND_REPLY],
-    ['a reply that is not an object', () => Promise.resolve('done'), UNREADABLE_SEND_REPLY],
+    ['a reply without success', () => Promise.resolve({ ok: 1 }), UNREADABLE_SEND_REPLY, true],
+    ['a reply that is not an object', () => Promise.resolve('done'), UNREADABLE_SEND_REPLY, true],
   ])(
     'after %s says Sorry and stays open with the text, ready to send again',
-    async (_case, reply, message) => {
+    async (_case, reply, message, asksFirst = false) => {
       const { services, page } = await open();
       services.events.sendMessage.mockImplementation(reply as never);
       await type(page, 'Hello');
@@ -114,7 +115,10 @@ describe('ContactModalPage', () => {
       expect(closes(services)).toEqual([]);
       expect(messageArea().value).toBe('Hello');
       services.events.sendMessage.mockResolvedValue({ success: true });
+      // A send the server may have stored goes again only when the member says so.
+      services.dialogs.answers.set('Send again?', 'Send again');
       await tapSend(page);
+      expect(services.dialogs.headers.includes('Send again?')).toBe(asksFirst);
       expect(services.events.sendMessage).toHaveBeenCalledTimes(2);
       expect(closes(services)).toEqual([{ kind: 'closeDialog', value: true }]);
     },

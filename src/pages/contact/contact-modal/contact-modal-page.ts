@@ -5,11 +5,12 @@ import { PageElement } from '../../../shell/page';
 import { FormSubmitter } from '../../../shell/form-submitter';
 import { dialogHeader, messageArea } from '../../../shell/message-dialog';
 import './contact-modal-page.css';
+import { MAY_HAVE_RECEIVED } from '../../../shell/send-outcome';
 
 definePageChrome();
 
 /** Shown when the server's answer does not say whether it took the message. */
-export const UNREADABLE_SEND_REPLY = 'The server did not confirm your message. Please try again.';
+export const UNREADABLE_SEND_REPLY = `The server did not confirm your message. ${MAY_HAVE_RECEIVED}`;
 
 /**
  * The dialog in which the member writes to the chapter. The message goes out exactly as typed;

@@ -7,6 +7,7 @@ import { mountPage, textOf, unmountAll } from '../../../testing/mount';
 import type { FeedbackModalPage } from './feedback-modal-page';
 import './feedback-modal-page';
 import { ApiError, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../../../providers/http';
+import { UNCONFIRMED_REPLY } from '../../../shell/form-submitter';
 
 initialize({ mode: 'md' });
 
@@ -123,27 +124,34 @@ describe('sending', () => {
 
   it.each([
     ['success false', () => Promise.resolve({ success: false, message: 'Already rated' }), 'Already rated'],
-    ['success absent', () => Promise.resolve({}), ''],
+    ['success absent', () => Promise.resolve({}), UNCONFIRMED_REPLY, true],
     ['a failed call', () => Promise.reject(new Error('Server down')), 'Server down'],
     [
       'a send whose answer was lost',
       () => Promise.reject(new ApiError('outcome-unknown', SEND_OUTCOME_UNKNOWN_MESSAGE)),
       SEND_OUTCOME_UNKNOWN_MESSAGE,
+      true,
     ],
-  ])('stays open with Sorry after %s, and a new tap sends again', async (_name, answer, message) => {
-    services.events.sendFeedback.mockImplementation(answer as never);
-    const page = await open();
-    stars(page)[1].click();
-    await type(page, 'Nice');
-    await page.sendFeedback();
-    expect(services.dialogs.alerts).toEqual([{ header: 'Sorry', subHeader: message }]);
-    expect(services.dialogs.loadingUp).toBe(0);
-    expect(closeValues()).toEqual([]);
-    expect(page.rate).toBe(2);
-    expect(page.message).toBe('Nice');
-    await page.sendFeedback();
-    expect(services.events.sendFeedback).toHaveBeenCalledTimes(2);
-  });
+  ])(
+    'stays open with Sorry after %s, and a new tap sends again',
+    async (_name, answer, message, asksFirst = false) => {
+      services.events.sendFeedback.mockImplementation(answer as never);
+      const page = await open();
+      stars(page)[1].click();
+      await type(page, 'Nice');
+      await page.sendFeedback();
+      expect(services.dialogs.alerts).toEqual([{ header: 'Sorry', subHeader: message }]);
+      expect(services.dialogs.loadingUp).toBe(0);
+      expect(closeValues()).toEqual([]);
+      expect(page.rate).toBe(2);
+      expect(page.message).toBe('Nice');
+      // A send the server may have stored goes again only when the member says so.
+      services.dialogs.answers.set('Send again?', 'Send again');
+      await page.sendFeedback();
+      expect(services.dialogs.headers.includes('Send again?')).toBe(asksFirst);
+      expect(services.events.sendFeedback).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('sends once however often the button is tapped while a send runs', async () => {
     let release!: (value: unknown) => void;
