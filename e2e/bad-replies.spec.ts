@@ -238,33 +238,30 @@ const OPERATIONS: Operation[] = [
     },
   },
   {
-    name: 'GetEventLists, after an RSVP',
+    // An answer asks for no list of its own: the quiet refresh back on the list is the next.
+    name: 'GetEventLists, back from an RSVP',
     url: '**/api/Events/getList/**',
     shape: eventsReply,
-    loading: true,
     async start(run) {
       await openEvent(run, UNANSWERED);
-      await answer(run, 'Going');
-    },
-    async check(run) {
-      const success = alertWith(run.page, 'Success');
-      await expect(success).toHaveCount(1);
-      await expect(success.locator('.alert-sub-title')).toHaveText('Please Refresh Events');
-      await expect(run.page.locator('ion-alert')).toHaveCount(1);
+      await details(run.page).locator('.rsvp-button').click();
+      await alertWith(run.page, 'Confirmation').getByRole('button', { name: 'Going', exact: true }).click();
       await expect(details(run.page).locator('.rsvp-status')).toHaveText('RSVP : YES');
-      // The confirmed answer is on the event's stored record; everything else stays as it was.
-      const { events: stored, ...others } = run.before;
-      const answered = (text: string | null) =>
-        (JSON.parse(text ?? '[]') as Record<string, unknown>[]).map((e) =>
-          e.event_name === UNANSWERED ? { ...e, rsvp_id: 'set', rsvp_response: 'YES' } : e,
-        );
-      const now = await storedTexts(run.page, ['events', ...Object.keys(others)]);
-      const record = (JSON.parse(now.events ?? '[]') as Record<string, unknown>[]).find(
+      await expect(run.page.locator('ion-loading')).toHaveCount(0);
+      run.before = await storedTexts(run.page, ['events', 'promotions', 'person', 'poc']);
+      run.bad.arm();
+      await details(run.page).locator('ion-back-button').click();
+    },
+    async check(run, badCase) {
+      if (mustSay(badCase)) await expectSorry(run.page, badCase, this);
+      await expect(alertWith(run.page, 'Success')).toHaveCount(0);
+      await expect(card(run.page, UNANSWERED)).toBeVisible();
+      // The confirmed answer is on the event's stored record, stored once with the answer.
+      const record = (JSON.parse(run.before.events ?? '[]') as Record<string, unknown>[]).find(
         (e) => e.event_name === UNANSWERED,
       );
-      expect(record?.rsvp_id).toEqual(expect.any(Number));
-      expect(answered(now.events)).toEqual(answered(stored));
-      expect({ ...now, events: null }).toEqual({ ...others, events: null });
+      expect(record).toMatchObject({ rsvp_id: expect.any(Number), rsvp_response: 'YES' });
+      await expectKept(run);
     },
   },
   {

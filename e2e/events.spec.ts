@@ -217,6 +217,13 @@ test.describe('event records stay true', () => {
 
     await details(page).locator('ion-back-button').click();
     await expect(details(page)).toHaveCount(0);
+    // The banner tapped again offers a change too: the carousel reads its records from the store.
+    await banner.locator('xpath=..').focus();
+    await page.keyboard.press('Enter');
+    await expect(details(page).locator('.rsvp-status')).toHaveText('RSVP : YES');
+    await expect(details(page).locator('.rsvp-button')).toHaveText('UPDATE RSVP');
+    await details(page).locator('ion-back-button').click();
+    await expect(details(page)).toHaveCount(0);
     await card(page, 'Rooftop Networking Evening').click();
     await expect(details(page).locator('.rsvp-status')).toHaveText('RSVP : YES');
     await expect(details(page).locator('.rsvp-button')).toHaveText('UPDATE RSVP');

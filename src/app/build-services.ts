@@ -6,7 +6,7 @@ import { LoginServiceProvider } from '../providers/login-service-provider';
 import { Connectivity } from '../shell/connectivity';
 import { systemClock } from '../shell/clock';
 import { IonicDialogs } from '../shell/dialogs';
-import { EventListStore } from '../shell/event-list-store';
+import { EventListStore } from '../data/event-list-store';
 import { LocalStore, MemoryStorage, NOT_KEPT_MESSAGE, type TextStorage } from '../shell/local-store';
 import { consoleLogger } from '../shell/log';
 import { IonNavigation } from '../shell/navigation';
@@ -60,6 +60,7 @@ export async function buildServices(
     log,
     tellOnce(() => dialogs.sorry(NOT_KEPT_MESSAGE)),
   );
+  const events = new EventListProvider(http, log);
   const services: Services = {
     settings,
     log,
@@ -70,8 +71,8 @@ export async function buildServices(
     nav,
     clock: systemClock,
     login: new LoginServiceProvider(http),
-    events: new EventListProvider(http, log),
-    eventStore: new EventListStore(local),
+    events,
+    eventStore: new EventListStore(local, events),
     device,
   };
   nav.attach(services);

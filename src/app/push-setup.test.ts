@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NotificationEntry } from '../shell/records';
+import type { NotificationEntry } from '../data/notifications';
 import { makeServices, settle, type TestServices } from '../testing/fakes';
 import { onPush, takeOpenedNotification } from '../shell/push-notices';
 import {

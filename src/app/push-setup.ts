@@ -1,6 +1,7 @@
 import type { PushIds, PushNotification } from '../device/ports';
 import { announcePush } from '../shell/push-notices';
-import { asRecord, type NotificationEntry } from '../shell/records';
+import type { NotificationEntry } from '../data/notifications';
+import { asRecord } from '../shell/records';
 import type { Services } from '../shell/services';
 
 /** A log that holds exactly this many entries loses its oldest one when a push is appended. */

@@ -38,8 +38,7 @@ export const pageRegistry: PageRegistry = {
     load: () => import('../pages/profile/profile-page'),
   },
   LoginPage: { tag: 'login-page', load: () => Promise.resolve() },
-  // The tab bar and the Contact tab are opened by type, not by name; they are listed so that
-  // they load on first use like every other page.
+  // Opened by name like every other page: the tab bar by set-root, the Contact tab by its stack.
   ContactPage: {
     tag: 'contact-page',
     load: () => import('../pages/contact/contact-page'),

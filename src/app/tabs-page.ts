@@ -37,7 +37,7 @@ export const TABS: readonly { tab: string; title: string; icon: string; root: Pa
  * the tab bar.
  */
 @customElement('tabs-page')
-export class TabsPage extends PageElement implements StackHost {
+export class TabsPage extends PageElement<'TabsPage'> implements StackHost {
   private readonly stacks = new Map<string, HTMLIonNavElement | Promise<HTMLIonNavElement>>();
   private selected = 'profile';
   private openedNotices?: Subscription;

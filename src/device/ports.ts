@@ -1,8 +1,8 @@
 /**
  * The device services the app uses, each as a port in the shape of a Capacitor plugin
  * definition: Promise methods, string-union states, listeners that return a handle with
- * `remove()`. Each port has a native adapter (inside the Android container), a browser adapter
- * and a demo adapter (the simulated device channel of the demo chapter server). Adapters
+ * `remove()`. Each port has a native adapter (inside the Android or iOS container), a browser
+ * adapter and a demo adapter (the simulated device channel of the demo chapter server). Adapters
  * translate and never present UI of their own, except where the port says so (photo viewer).
  */
 
@@ -387,8 +387,9 @@ export interface MapsPort {
 // ---------------------------------------------------------------------------------------------
 
 /**
- * The three adapter sets: "native" inside the Android container, "demo" in demo builds (the
- * browser set plus the demo server's SMS and push), "browser" elsewhere. See `select.ts`.
+ * The three adapter sets: "native" inside the device container (Android or iOS), "demo" in demo
+ * builds (the browser set plus the demo server's SMS and push), "browser" elsewhere. See
+ * `select.ts`.
  */
 export type DeviceSetKind = 'native' | 'demo' | 'browser';
 

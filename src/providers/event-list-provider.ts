@@ -1,32 +1,5 @@
 import type { Logger } from '../shell/log';
 import { CHANGES_DATA, HttpClient, seg, type JsonObject } from './http';
-import type { StatusReply } from './login-service-provider';
-
-/** Reply of the events list; every part is checked by the caller before use. */
-export interface EventListReply extends JsonObject {
-  data?: unknown;
-  promotions?: unknown;
-  poc?: unknown;
-  person?: unknown;
-}
-
-/** Reply of an RSVP answer: `rsvp` holds the stored answer's `id` and `response`. */
-export interface RsvpReply extends JsonObject {
-  rsvp?: unknown;
-}
-
-/** Reply of the list operations (notifications, attendees, gallery). */
-export interface ListReply extends JsonObject {
-  data?: unknown;
-}
-
-/** Reply of the directory. */
-export interface ContactListReply extends JsonObject {
-  contact?: unknown;
-  executive?: unknown;
-  past?: unknown;
-  committee?: unknown;
-}
 
 /** RSVP answers: "YES" for Going, "NO" for Not Going. */
 export type RsvpAnswer = 'YES' | 'NO';
@@ -34,6 +7,8 @@ export type RsvpAnswer = 'YES' | 'NO';
 /**
  * The client of everything a signed-in member does: events, RSVP, attendees, galleries,
  * promotion clicks, feedback, notifications, directory and messages. Ids are sent as text.
+ * Each operation resolves with the parsed reply as it came; its reader, with the reply's
+ * fields, is in the operation's module of `src/data/`.
  */
 export class EventListProvider {
   constructor(
@@ -41,7 +16,7 @@ export class EventListProvider {
     private readonly log: Logger,
   ) {}
 
-  GetEventLists(personId: string): Promise<EventListReply> {
+  GetEventLists(personId: string): Promise<JsonObject> {
     return this.http.get(['api', 'Events', 'getList', seg(personId)]);
   }
 
@@ -50,15 +25,15 @@ export class EventListProvider {
     eventId: string,
     response: RsvpAnswer,
     fromPromo: boolean,
-  ): Promise<RsvpReply> {
+  ): Promise<JsonObject> {
     return this.http.post(['api', 'Rsvps', 'set'], { personId, eventId, response, fromPromo }, CHANGES_DATA);
   }
 
-  updateRsvp(rsvpId: string, response: RsvpAnswer, fromPromo: boolean): Promise<RsvpReply> {
+  updateRsvp(rsvpId: string, response: RsvpAnswer, fromPromo: boolean): Promise<JsonObject> {
     return this.http.post(['api', 'Rsvps', 'update'], { rsvpId, response, fromPromo }, CHANGES_DATA);
   }
 
-  sendFeedback(response: string, rating: string, eventId: string, personId: string): Promise<StatusReply> {
+  sendFeedback(response: string, rating: string, eventId: string, personId: string): Promise<JsonObject> {
     return this.http.post(
       ['api', 'Feedbacks', 'Save'],
       {
@@ -72,15 +47,15 @@ export class EventListProvider {
   }
 
   /** GET /Notifications/List/<id>: this one path has no "/api" prefix. */
-  getNotifications(personId: string): Promise<ListReply> {
+  getNotifications(personId: string): Promise<JsonObject> {
     return this.http.get(['Notifications', 'List', seg(personId)]);
   }
 
-  sendMessage(message: string, personId: string): Promise<StatusReply> {
+  sendMessage(message: string, personId: string): Promise<JsonObject> {
     return this.http.post(['api', 'Contacts', 'Save'], { message, personId }, CHANGES_DATA);
   }
 
-  getAttendiesList(eventId: string): Promise<ListReply> {
+  getAttendiesList(eventId: string): Promise<JsonObject> {
     return this.http.get(['api', 'Events', 'getPersonsList', seg(eventId)]);
   }
 
@@ -89,11 +64,11 @@ export class EventListProvider {
     return this.http.get(['api', 'Promotionclicks', 'click', seg(promoId), seg(personId)]);
   }
 
-  getEventPhotoList(eventId: string): Promise<ListReply> {
+  getEventPhotoList(eventId: string): Promise<JsonObject> {
     return this.http.get(['api', 'Events', 'getGallery', seg(eventId)]);
   }
 
-  getContactList(): Promise<ContactListReply> {
+  getContactList(): Promise<JsonObject> {
     const path = ['api', 'Persons', 'ContactUs'];
     this.log.debug('getContactList', this.http.url(path));
     return this.http.get(path);

@@ -40,7 +40,10 @@ export interface HttpOptions {
   baseUrl: string;
   /** How long a request may take before it fails with a time-out. */
   timeoutMs?: number;
-  /** The fetch to use; inside the Android container this is Capacitor's native HTTP. */
+  /**
+   * The fetch to use; by default the global one, which Capacitor's native HTTP takes over inside
+   * the device container (Android and iOS).
+   */
   fetch?: typeof fetch;
 }
 

@@ -1,25 +1,10 @@
 import { CHANGES_DATA, HttpClient, seg, type JsonObject } from './http';
 
-/** The reply of a mobile-number verification, as far as the app reads it. */
-export interface VerificationReply extends JsonObject {
-  success?: unknown;
-  message?: unknown;
-  /** The one-time code of this sign-in. */
-  OTP?: unknown;
-  /** Holds the member's record as its own field `person`. */
-  person?: unknown;
-}
-
-/** A reply that only says whether the server accepted the request. */
-export interface StatusReply extends JsonObject {
-  success?: unknown;
-  message?: unknown;
-}
-
 /**
  * The client of the server's person resources: mobile-number verification, the onboarding
  * survey and the profile update. Keeps no state, shows nothing; every failure rejects with an
- * ApiError.
+ * ApiError. Each operation resolves with the parsed reply as it came; its reader is in
+ * `src/data/persons.ts` (the code request) or `src/data/reply.ts` (the two sends).
  */
 export class LoginServiceProvider {
   constructor(private readonly http: HttpClient) {}
@@ -30,7 +15,7 @@ export class LoginServiceProvider {
     platform: string,
     token: string | null | undefined,
     playerId: string | null | undefined,
-  ): Promise<VerificationReply> {
+  ): Promise<JsonObject> {
     return this.http.post(['api', 'Persons', seg(mobile), 'verification'], {
       type: platform,
       token: token ?? null,
@@ -44,7 +29,7 @@ export class LoginServiceProvider {
     occupation: string,
     reason: string[],
     interest: string[],
-  ): Promise<StatusReply> {
+  ): Promise<JsonObject> {
     return this.http.post(
       ['api', 'Persons', seg(personId), 'survey'],
       {
@@ -61,7 +46,7 @@ export class LoginServiceProvider {
     address: string,
     photo: string,
     photoUpdated?: boolean,
-  ): Promise<StatusReply> {
+  ): Promise<JsonObject> {
     const body: JsonObject = { email, address, photo };
     if (photoUpdated === true) body.photoUpdated = true;
     return this.http.post(['api', 'Persons', seg(personId), 'Profile'], body, CHANGES_DATA);

@@ -1,5 +1,4 @@
 import type { Logger } from './log';
-import { messageText } from './records';
 
 export interface AlertOptions {
   header: string;
@@ -56,16 +55,6 @@ export const welcomeOptions: AlertOptions = {
 /** The text a failure shows in the "Sorry" alert. */
 export function failureMessage(error: unknown): string | undefined {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
-}
-
-/**
- * The server's own words when a reply refuses (its `success` is false): the reply's `message`,
- * or "" when it gives none. Undefined for any other reply.
- */
-export function refusalOf(reply: unknown): string | undefined {
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const { success, message } = reply as { success?: unknown; message?: unknown };
-  return success === false ? messageText(message) : undefined;
 }
 
 /** The Ionic overlays, loaded on first use so they stay out of the first screen's script. */

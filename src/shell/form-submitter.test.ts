@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeServices, type TestServices } from '../testing/fakes';
+import { accepted } from '../data/reply';
 import { ApiError, NOT_REACHED_MESSAGE, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../providers/http';
-import { FormSubmitter, UNCONFIRMED_REPLY, type FormSend } from './form-submitter';
+import { FormSubmitter, UNCONFIRMED_REPLY, type AcceptedSend, type FormSend } from './form-submitter';
+import { ReplyError } from './records';
 
 async function setUp() {
   const services = await makeServices();
@@ -15,8 +17,8 @@ async function setUp() {
   return { services, host, form: new FormSubmitter(host) };
 }
 
-const form = (overrides: Partial<FormSend<unknown>> = {}): FormSend<unknown> => ({
-  send: vi.fn(async () => ({ success: true })),
+const form = (overrides: Partial<FormSend<AcceptedSend>> = {}): FormSend<AcceptedSend> => ({
+  send: vi.fn(async () => ({ success: true }) as const),
   accepted: vi.fn(() => undefined),
   ...overrides,
 });
@@ -25,27 +27,28 @@ const subtitles = (services: TestServices) => services.dialogs.alerts.map((a) =>
 
 describe('a form send', () => {
   it.each([
-    ['null', null, UNCONFIRMED_REPLY],
-    ['a text', 'done', UNCONFIRMED_REPLY],
-    ['a list', [{ success: true }], UNCONFIRMED_REPLY],
-    ['a record with a numeric message', { success: 0, message: 404 }, UNCONFIRMED_REPLY],
-    ['a record without success', { message: 'Try later' }, 'Try later'],
-  ])('answers a reply that is %s with "Sorry" and stays ready to send', async (_case, reply, message) => {
-    const { services, form: submitter } = await setUp();
-    const send = form({ send: async () => reply });
-    await submitter.submit(send);
-    expect(services.dialogs.headers).toEqual(['Sorry']);
-    expect(subtitles(services)).toEqual([message]);
-    expect(send.accepted).not.toHaveBeenCalled();
-    expect(submitter.busy).toBe(false);
-  });
+    ['fails', new Error('Could not reach the server.')],
+    ['is refused', new ReplyError('refused', 'Closed')],
+    ['cannot be read', new ReplyError('unreadable', 'Not confirmed')],
+  ])(
+    'answers a send that %s with "Sorry" and its words, after the indicator, and stays ready',
+    async (_case, failure) => {
+      const { services, form: submitter } = await setUp();
+      const send = form({ send: () => Promise.reject(failure) });
+      await submitter.submit(send);
+      expect(services.dialogs.timeline).toEqual(['loading:up', 'loading:down', 'alert:Sorry']);
+      expect(subtitles(services)).toEqual([failure.message]);
+      expect(send.accepted).not.toHaveBeenCalled();
+      expect(submitter.busy).toBe(false);
+    },
+  );
 
   it("says the form's own words for an unreadable reply, and the server's for a refusal", async () => {
     const { services, form: submitter } = await setUp();
     services.dialogs.answers.set('Send again?', 'Send again');
-    await submitter.submit(form({ send: async () => ({ ok: 1 }), unreadable: 'Not confirmed' }));
+    await submitter.submit(form({ send: () => accepted(Promise.resolve({ ok: 1 }), 'Not confirmed') }));
     await submitter.submit(
-      form({ send: async () => ({ success: false, message: 'Closed' }), unreadable: 'Not confirmed' }),
+      form({ send: () => accepted(Promise.resolve({ success: false, message: 'Closed' }), 'Not confirmed') }),
     );
     expect(subtitles(services)).toEqual(['Not confirmed', undefined, 'Closed']);
   });
@@ -76,16 +79,17 @@ describe('a form send', () => {
       async (answer, sends) => {
         const { services, form: submitter } = await setUp();
         services.dialogs.answers.set('Send again?', answer);
-        const send = vi.fn<() => Promise<unknown>>(firstSend);
-        const accepted = vi.fn(() => undefined);
-        await submitter.submit({ send, accepted });
+        const reply = vi.fn<() => Promise<unknown>>(firstSend);
+        const send = () => accepted(reply());
+        const movedOn = vi.fn(() => undefined);
+        await submitter.submit({ send, accepted: movedOn });
         expect(subtitles(services)).toEqual([said]);
         expect(submitter.busy).toBe(false);
-        send.mockImplementation(() => Promise.resolve({ success: true }));
-        await submitter.submit({ send, accepted });
-        expect(send).toHaveBeenCalledTimes(sends);
+        reply.mockImplementation(() => Promise.resolve({ success: true }));
+        await submitter.submit({ send, accepted: movedOn });
+        expect(reply).toHaveBeenCalledTimes(sends);
         expect(services.dialogs.headers).toEqual(asks ? ['Sorry', 'Send again?'] : ['Sorry']);
-        expect(accepted).toHaveBeenCalledTimes(sends - 1);
+        expect(movedOn).toHaveBeenCalledTimes(sends - 1);
         expect(submitter.busy).toBe(sends === 2);
       },
     );
@@ -93,7 +97,7 @@ describe('a form send', () => {
 
   it('does nothing at all for a tap while a send runs, even offline or with a failing check', async () => {
     const { services, host, form: submitter } = await setUp();
-    let answer!: (reply: unknown) => void;
+    let answer!: (reply: AcceptedSend) => void;
     const running = submitter.submit(form({ send: () => new Promise((resolve) => (answer = resolve)) }));
     await Promise.resolve();
     expect(submitter.busy).toBe(true);

@@ -1,6 +1,6 @@
 import type { ReactiveControllerHost } from 'lit';
-import { failureMessage, refusalOf } from './dialogs';
-import { isRecord, messageText } from './records';
+import { failureMessage, type Dialogs } from './dialogs';
+import { ReplyError } from './records';
 import { MAY_HAVE_RECEIVED, mayHaveArrived } from './send-outcome';
 import type { Services } from './services';
 
@@ -14,23 +14,50 @@ export const SEND_AGAIN_QUESTION = {
   buttons: ['Cancel', 'Send again'],
 };
 
+/** How a send under the loading indicator ended. */
+export type SendOutcome<T> = { sent: true; value: T } | { sent: false; error: unknown };
+
+/**
+ * The one send routine: `work` runs under the loading indicator (up before the request goes
+ * out, down in every outcome); a failure of the call, or a `ReplyError` of its reader (a
+ * refusal says the server's own words), ends in "Sorry" with its message once the indicator is
+ * gone. The forms, the RSVP answer and the code request all send through it.
+ */
+export async function sendWithLoading<T>(
+  dialogs: Pick<Dialogs, 'withLoading' | 'sorry'>,
+  work: () => Promise<T>,
+): Promise<SendOutcome<T>> {
+  try {
+    return { sent: true, value: await dialogs.withLoading(work) };
+  } catch (error) {
+    void dialogs.sorry(failureMessage(error));
+    return { sent: false, error };
+  }
+}
+
+/**
+ * What a form's send resolves with: a reply its reader accepted (`accepted` in `data/reply.ts`).
+ * A raw reply does not fit, so a send cannot skip the reading of `success`.
+ */
+export interface AcceptedSend {
+  readonly success: true;
+}
+
 /** One form's send, as `FormSubmitter.submit` runs it. */
-export interface FormSend<R> {
+export interface FormSend<R extends AcceptedSend> {
   /** The input checks in their order: the text of the first that fails, undefined when all hold. */
   check?(): string | undefined;
-  /** The call, made under the loading indicator. */
+  /**
+   * The call with its reader from `src/data/`, made under the loading indicator: resolves when
+   * the server took the form, rejects (a failure, a refusal, an unreadable reply) otherwise.
+   */
   send(): Promise<R>;
   /**
-   * What a reply with `success` true leads to. The form stays closed to further taps meanwhile
-   * and after: it has moved on or closed. False where it could not move on (a page that could
-   * not be loaded, the member has been told), so that the next tap sends again.
+   * What an accepted send leads to. The form stays closed to further taps meanwhile and after:
+   * it has moved on or closed. False where it could not move on (a page that could not be
+   * loaded, the member has been told), so that the next tap sends again.
    */
   accepted(reply: R): boolean | void | Promise<boolean | void>;
-  /**
-   * Said in "Sorry" for a reply that neither accepts nor refuses (no `success` of either value);
-   * by default that reply's own `message`, as for a refusal.
-   */
-  unreadable?: string;
 }
 
 type SubmitterHost = ReactiveControllerHost & {
@@ -40,9 +67,8 @@ type SubmitterHost = ReactiveControllerHost & {
 /**
  * The one way a form is sent: a tap while a send runs (or after one was accepted) does nothing;
  * then the form's checks ("Error" with the first that fails), the online gate ("Connection
- * Error"), and the call under the loading indicator. A failed call ends in "Sorry" with the
- * failure's message, a refusal in "Sorry" with the server's own words; both leave the form as
- * it is, ready to be sent again. `busy` redraws the host, for a button that shows the guard.
+ * Error"), and the send routine above. A failed send leaves the form as it is, ready to be sent
+ * again. `busy` redraws the host, for a button that shows the guard.
  *
  * A send that may have been stored (its answer was lost after the request left, or could not
  * be read) keeps the input too, but is sent again only once the member says so.
@@ -59,7 +85,7 @@ export class FormSubmitter {
     return this.#busy;
   }
 
-  async submit<R>(form: FormSend<R>): Promise<void> {
+  async submit<R extends AcceptedSend>(form: FormSend<R>): Promise<void> {
     if (this.#busy) return;
     const { dialogs, connectivity } = this.host.services;
     const problem = form.check?.();
@@ -76,30 +102,18 @@ export class FormSubmitter {
       this.setBusy(false);
       return;
     }
-    let reply: R;
-    try {
-      reply = await dialogs.withLoading(() => form.send());
-    } catch (error) {
+    const outcome = await sendWithLoading(dialogs, () => form.send());
+    if (!outcome.sent) {
       this.setBusy(false);
-      this.#unconfirmed = mayHaveArrived(error);
-      void dialogs.sorry(failureMessage(error));
-      return;
-    }
-    if (!isRecord(reply) || reply.success !== true) {
-      this.setBusy(false);
-      const refusal = refusalOf(reply);
-      // A refusal stored nothing; any other reply leaves it open.
-      this.#unconfirmed = refusal === undefined;
-      void dialogs.sorry(
-        refusal ??
-          form.unreadable ??
-          (messageText(isRecord(reply) ? reply.message : undefined) || UNCONFIRMED_REPLY),
-      );
+      // A refusal stored nothing; a lost answer, or a reply that cannot be read, leaves it open.
+      const { error } = outcome;
+      this.#unconfirmed =
+        mayHaveArrived(error) || (error instanceof ReplyError && error.code === 'unreadable');
       return;
     }
     let movedOn: boolean | void;
     try {
-      movedOn = await form.accepted(reply);
+      movedOn = await form.accepted(outcome.value);
     } catch (error) {
       // A fault after the server took the form must not leave it dead to every later tap.
       this.setBusy(false);

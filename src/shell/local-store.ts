@@ -1,5 +1,8 @@
 import type { Logger } from './log';
-import type { DirectoryEntry, Event, NotificationEntry, Person, Promotion } from './records';
+import type { DirectoryEntry } from '../data/directory';
+import type { Event, Promotion } from '../data/events';
+import type { NotificationEntry } from '../data/notifications';
+import type { Person } from '../data/persons';
 import { isRecord } from './records';
 import type { CardCopy } from '../components/card-copy/card-copy-data';
 

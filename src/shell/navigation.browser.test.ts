@@ -4,7 +4,7 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { html } from 'lit';
-import { IonNavigation, PAGE_NOT_LOADED, type PageRegistry } from './navigation';
+import { IonNavigation, PAGE_NOT_LOADED, type PageRegistry, type ReceivedParams } from './navigation';
 import { PageElement } from './page';
 import type { WatchStyle } from './connectivity';
 import { makeServices, type TestServices } from '../testing/fakes';
@@ -64,6 +64,7 @@ let app: HTMLElement;
 const expectNotices = (expected: string[]) =>
   vi.waitFor(() => expect(notices).toEqual(expected), { timeout: 3000, interval: 20 });
 const page = (tag: string) => document.querySelector(tag) as PageElement;
+const details = (id: number) => ({ event: { event_id: id }, isPromo: false });
 
 beforeEach(async () => {
   notices.length = 0;
@@ -134,12 +135,12 @@ describe('page notices', () => {
     await openTabs();
     const profile = page('n-profile');
     const [first, second] = await Promise.all([
-      nav.push(profile, 'EventDetailsPage', { record: 1 }),
-      nav.push(profile, 'EventDetailsPage', { record: 2 }),
+      nav.push(profile, 'EventDetailsPage', details(1)),
+      nav.push(profile, 'EventDetailsPage', details(2)),
     ]);
     expect([first, second]).toEqual([true, false]);
     await expectNotices(['n-profile:left', 'n-details:entered']);
-    expect(page('n-details').params).toEqual({ record: 1 });
+    expect(page('n-details').params).toEqual(details(1));
     await nav.pop(page('n-details'));
     await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
   });
@@ -147,9 +148,9 @@ describe('page notices', () => {
   it('passes parameters by reference', async () => {
     await openTabs();
     const record = { event_id: 3 };
-    await nav.push(page('n-profile'), 'EventDetailsPage', { event: record });
+    await nav.push(page('n-profile'), 'EventDetailsPage', { event: record, isPromo: false });
     await expectNotices(['n-profile:left', 'n-details:entered']);
-    expect(page('n-details').params.event).toBe(record);
+    expect((page('n-details').params as ReceivedParams<'EventDetailsPage'>).event).toBe(record);
   });
 
   it('shows a connectivity toast only on the visible page', async () => {
@@ -162,7 +163,7 @@ describe('page notices', () => {
 
   it('pops the shown stack on the back button', async () => {
     await openTabs();
-    await nav.push(page('n-profile'), 'EventDetailsPage');
+    await nav.push(page('n-profile'), 'EventDetailsPage', details(3));
     await expectNotices(['n-profile:left', 'n-details:entered']);
     await nav.back();
     await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
@@ -173,7 +174,7 @@ describe('page notices', () => {
 
   it('ignores the back button while the loading indicator is up', async () => {
     await openTabs();
-    await nav.push(page('n-profile'), 'EventDetailsPage');
+    await nav.push(page('n-profile'), 'EventDetailsPage', details(3));
     const loading = document.body.appendChild(document.createElement('ion-loading'));
     try {
       await nav.back();
@@ -195,8 +196,8 @@ describe('a page whose script cannot be fetched', () => {
     names.forEach((name) => (registry[name].load = offline));
     try {
       const profile = page('n-profile');
-      expect(await nav.push(profile, 'EventDetailsPage')).toBe(false);
-      expect(await nav.openDialog('ContactModalPage')).toBeUndefined();
+      expect(await nav.push(profile, 'EventDetailsPage', details(3))).toBe(false);
+      expect(await nav.openDialog('ContactModalPage', { personId: '77' })).toBeUndefined();
       expect(await nav.setRoot(profile, 'CustomerSurveyPage')).toBe(false);
       expect(document.querySelector('n-details, ion-modal')).toBeNull();
       expect(profile.isConnected).toBe(true);
@@ -205,6 +206,6 @@ describe('a page whose script cannot be fetched', () => {
     } finally {
       names.forEach((name, i) => (registry[name].load = loads[i]));
     }
-    expect(await nav.push(page('n-profile'), 'EventDetailsPage')).toBe(true);
+    expect(await nav.push(page('n-profile'), 'EventDetailsPage', details(3))).toBe(true);
   });
 });

@@ -1,25 +1,54 @@
+import type { Event, Promotion } from '../data/events';
 import type { Logger } from './log';
+import type { Id } from './records';
 import type { Services } from './services';
 
+/** No parameters. */
+type None = Record<never, never>;
+
+/**
+ * Every page and dialog by its registry name, with the parameters it is opened with. Records
+ * are handed by reference, never copied: the details page gets the very record the list holds.
+ */
+export interface PageParams {
+  LoginPage: None;
+  /** `hasParent` when pushed from the Profile tab; absent as a root page of the onboarding. */
+  EditProfilePage: { hasParent?: true };
+  CustomerSurveyPage: None;
+  TabsPage: None;
+  ProfilePage: None;
+  EventsPage: None;
+  /** `isPromo`: opened from the carousel (the record is then the promotion itself). */
+  EventDetailsPage: { event: Event | Promotion; isPromo: boolean };
+  ContactPage: None;
+  AboutPage: None;
+  NotificationPage: None;
+  FeedbackModalPage: { eventId: Id | undefined };
+  ContactModalPage: { personId: string };
+}
+
+/** The dialogs, with the value each closes with (undefined when closed another way). */
+export interface DialogResults {
+  /** True after a successful send, false from its close button. */
+  FeedbackModalPage: boolean;
+  ContactModalPage: boolean;
+}
+
 /** The pages and dialogs of the app, by the names the registry gives them. */
-export type PageName =
-  | 'LoginPage'
-  | 'EditProfilePage'
-  | 'CustomerSurveyPage'
-  | 'TabsPage'
-  | 'ProfilePage'
-  | 'EventsPage'
-  | 'EventDetailsPage'
-  | 'ContactPage'
-  | 'AboutPage'
-  | 'NotificationPage'
-  | 'FeedbackModalPage'
-  | 'ContactModalPage';
+export type PageName = keyof PageParams;
 
-export type DialogName = 'FeedbackModalPage' | 'ContactModalPage';
+export type DialogName = keyof DialogResults;
 
-/** Navigation parameters, read by name; records are passed by reference, never copied. */
-export type NavParams = Record<string, unknown>;
+/** The parameters as a page receives them: any one may be absent (an old or a wrong opening). */
+export type ReceivedParams<P extends PageName> = Partial<PageParams[P]>;
+
+/** The parameters argument of an opening: left out for a page that takes none. */
+export type ParamsArg<P extends PageName> = None extends PageParams[P]
+  ? [params?: PageParams[P]]
+  : [params: PageParams[P]];
+
+/** Navigation parameters as the stacks carry them. */
+export type NavParams = object;
 
 export interface PageEntry {
   /** The element's tag. */
@@ -38,23 +67,23 @@ export interface Navigation {
    * Pushes a page onto the caller's stack. Resolves false when another push is still running or
    * the page cannot be loaded (the member has been told).
    */
-  push(from: Element, page: PageName, params?: NavParams): Promise<boolean>;
+  push<P extends PageName>(from: Element, page: P, ...params: ParamsArg<P>): Promise<boolean>;
   /** Pops the caller's page. */
   pop(from: Element): Promise<boolean>;
   /**
    * Replaces the whole stack of the caller with a new root page. Resolves false when the page
    * cannot be loaded (the member has been told), so the caller can let the member try again.
    */
-  setRoot(from: Element, page: PageName, params?: NavParams): Promise<boolean>;
+  setRoot<P extends PageName>(from: Element, page: P, ...params: ParamsArg<P>): Promise<boolean>;
   /**
    * Opens a dialog in the "inset-modal" style; resolves with its close value (undefined when
    * closed otherwise, or when the dialog cannot be loaded: the member has been told).
    */
-  openDialog<T = unknown>(page: DialogName, params?: NavParams): Promise<T | undefined>;
-  /** Closes the dialog the caller lives in with a value. */
-  closeDialog(from: Element, value: unknown): Promise<void>;
+  openDialog<D extends DialogName>(page: D, params: PageParams[D]): Promise<DialogResults[D] | undefined>;
+  /** Closes the dialog the caller lives in with its value. */
+  closeDialog<D extends DialogName>(from: Element, value: DialogResults[D]): Promise<void>;
   /** Creates a stack inside `host` with its root page (the tab bar's tabs). */
-  mountStack(host: Element, page: PageName, params?: NavParams): Promise<HTMLIonNavElement>;
+  mountStack<P extends PageName>(host: Element, page: P, ...params: ParamsArg<P>): Promise<HTMLIonNavElement>;
   /** Works out the visible page again; hosts of stacks call it after switching stacks. */
   refreshVisibility(): void;
 }
@@ -89,6 +118,7 @@ export class IonNavigation implements Navigation {
   private visible?: Notified;
   private busy = false;
   private queue: Promise<void> = Promise.resolve();
+  private readonly history = new BrowserHistory();
 
   constructor(
     private readonly registry: PageRegistry,
@@ -101,13 +131,21 @@ export class IonNavigation implements Navigation {
   }
 
   /** Creates the root stack inside `host` with its first page. */
-  async mountRoot(host: Element, page: PageName, params: NavParams = {}): Promise<HTMLIonNavElement> {
-    this.root = await this.mountStack(host, page, params);
+  async mountRoot<P extends PageName>(
+    host: Element,
+    page: P,
+    ...params: ParamsArg<P>
+  ): Promise<HTMLIonNavElement> {
+    this.root = await this.mountStack(host, page, ...params);
     return this.root;
   }
 
   /** Creates a stack (the root, or one tab's) inside `host` with its root page. */
-  async mountStack(host: Element, page: PageName, params: NavParams = {}): Promise<HTMLIonNavElement> {
+  async mountStack<P extends PageName>(
+    host: Element,
+    page: P,
+    ...[params]: ParamsArg<P>
+  ): Promise<HTMLIonNavElement> {
     const entry = this.registry[page];
     if (!(await this.load(entry))) throw new Error(`${entry.tag} could not be loaded`);
     const nav = document.createElement('ion-nav');
@@ -116,19 +154,22 @@ export class IonNavigation implements Navigation {
     nav.swipeGesture = false;
     nav.addEventListener('ionNavDidChange', () => this.refreshVisibility());
     host.appendChild(nav);
-    await nav.setRoot(entry.tag, this.props(params), { animated: false });
+    await nav.setRoot(entry.tag, this.props(params ?? {}), { animated: false });
     this.refreshVisibility();
     return nav;
   }
 
-  async push(from: Element, page: PageName, params: NavParams = {}): Promise<boolean> {
+  async push<P extends PageName>(from: Element, page: P, ...[params]: ParamsArg<P>): Promise<boolean> {
     const nav = this.stackOf(from);
     if (!nav || this.busy) return false;
     this.busy = true;
     try {
       const entry = this.registry[page];
       if (!(await this.load(entry))) return false;
-      await nav.push(entry.tag, this.props(params));
+      // The browser's entry comes with the page, before its transition: a back meanwhile goes
+      // back in the app too.
+      await this.history.follow(nav, 1);
+      await nav.push(entry.tag, this.props(params ?? {}));
       return true;
     } finally {
       this.busy = false;
@@ -141,16 +182,19 @@ export class IonNavigation implements Navigation {
     return nav.pop();
   }
 
-  async setRoot(from: Element, page: PageName, params: NavParams = {}): Promise<boolean> {
+  async setRoot<P extends PageName>(from: Element, page: P, ...[params]: ParamsArg<P>): Promise<boolean> {
     const nav = this.stackOf(from);
     if (!nav) throw new Error(`setRoot(${page}): the calling page is not in a stack`);
     const entry = this.registry[page];
     if (!(await this.load(entry))) return false;
-    await nav.setRoot(entry.tag, this.props(params));
+    await nav.setRoot(entry.tag, this.props(params ?? {}));
     return true;
   }
 
-  async openDialog<T = unknown>(page: DialogName, params: NavParams = {}): Promise<T | undefined> {
+  async openDialog<D extends DialogName>(
+    page: D,
+    params: PageParams[D],
+  ): Promise<DialogResults[D] | undefined> {
     if (this.busy) return undefined;
     this.busy = true;
     let modal: HTMLIonModalElement;
@@ -158,7 +202,7 @@ export class IonNavigation implements Navigation {
       const entry = this.registry[page];
       const [overlays, loaded] = await Promise.all([import('./overlays'), this.load(entry)]);
       if (!loaded) return undefined;
-      modal = await overlays.presentInsetModal(entry.tag, this.props(params), entry.title);
+      modal = await overlays.presentInsetModal(entry.tag, this.props(params ?? {}), entry.title);
     } finally {
       this.busy = false;
     }
@@ -167,12 +211,12 @@ export class IonNavigation implements Navigation {
     const dialog = modal.querySelector(this.registry[page].tag);
     const notified = isNotified(dialog) ? dialog : undefined;
     notified?.entered();
-    const { data } = await modal.onDidDismiss<T>();
+    const { data } = await modal.onDidDismiss<DialogResults[D]>();
     notified?.left();
     return data;
   }
 
-  async closeDialog(from: Element, value: unknown): Promise<void> {
+  async closeDialog<D extends DialogName>(from: Element, value: DialogResults[D]): Promise<void> {
     await from.closest('ion-modal')?.dismiss(value, 'close');
   }
 
@@ -181,6 +225,8 @@ export class IonNavigation implements Navigation {
     this.queue = this.queue
       .then(async () => {
         const next = await this.computeVisible();
+        // Off the notices' queue: the browser's entries follow on their own turns.
+        void this.followStack();
         if (next === this.visible) return;
         const previous = this.visible;
         this.visible = next;
@@ -204,17 +250,38 @@ export class IonNavigation implements Navigation {
     await this.services.device.app.exitApp();
   }
 
-  /** Wires the device's back button to Ionic's back-button priorities (overlays first). */
+  /**
+   * Wires the device's back button to Ionic's back-button priorities (overlays first), and the
+   * browser's back (its button, or the back gesture) to the same path.
+   */
   wireBackButton(): void {
+    let handled: Promise<void> | undefined;
     document.addEventListener('ionBackButton', (event) => {
       (
         event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>
-      ).detail.register(0, () => this.back());
+      ).detail.register(0, () => (handled = this.back()));
+    });
+    this.history.wire(() => {
+      handled = undefined;
+      // Ionic turns this into the prioritised ionBackButton: an overlay on top closes first.
+      document.dispatchEvent(new Event('backbutton'));
+      const done = handled ?? Promise.resolve();
+      // Whatever took the back, the history is brought in line with the stack shown then.
+      void done.catch(() => undefined).then(() => this.followStack());
     });
     // Inside the container a registered listener stops the web view's default (history back or
     // leaving the app), and Capacitor itself fires the document "backbutton" event that Ionic
     // turns into the prioritised ionBackButton above; dispatching it again would pop twice.
     void this.services.device.app.addListener('backButton', () => undefined);
+  }
+
+  /** Brings the browser's history in line with the shown stack. */
+  private async followStack(): Promise<void> {
+    try {
+      await this.history.follow(await this.activeStack());
+    } catch (error) {
+      this.log.error('navigation: history not followed', String(error));
+    }
   }
 
   /**
@@ -256,5 +323,70 @@ export class IonNavigation implements Navigation {
       return isNotified(inner) ? inner : undefined;
     }
     return isNotified(top) ? top : undefined;
+  }
+}
+
+/** The key of this app's entries in the browser's history state. */
+const HISTORY_DEPTH = 'vormaDepth';
+
+const depthOf = (state: unknown): number => {
+  const depth = (state as Record<string, unknown> | null)?.[HISTORY_DEPTH];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+};
+
+/**
+ * The browser's history, kept one entry deep per page pushed on the shown stack, so that the
+ * browser's back (its button, or the back gesture on a phone) goes back in the app instead of
+ * leaving it. At a root page there is no entry of the app's own left, and back leaves the app,
+ * as the Android back button does.
+ */
+class BrowserHistory {
+  private wired = false;
+  /** The depth of the entry the browser stands on, as this app last left or found it. */
+  private depth = 0;
+  /** Traversals this app started itself: their popstate is not the member going back. */
+  private ownTraversals = 0;
+  /** The stack the history last followed. */
+  private stack?: HTMLIonNavElement;
+  private turns: Promise<void> = Promise.resolve();
+
+  /** Starts listening; `back` is called for each step back the member takes. */
+  wire(back: () => void): void {
+    if (this.wired) return;
+    this.wired = true;
+    this.depth = depthOf(history.state);
+    if (this.depth === 0) history.replaceState({ ...(history.state as object), [HISTORY_DEPTH]: 0 }, '');
+    window.addEventListener('popstate', (event) => {
+      const depth = depthOf(event.state);
+      const wentBack = depth < this.depth;
+      this.depth = depth;
+      if (this.ownTraversals > 0) this.ownTraversals -= 1;
+      else if (wentBack) return back();
+      // Once the app's own traversal has landed, or after a step forward to a page that was
+      // popped (there is nothing to show there), the entries follow the stack again.
+      void this.follow(this.stack);
+    });
+  }
+
+  /**
+   * Adds or takes back entries until there is one per page pushed on `stack` (and `coming`
+   * more, about to be pushed); one call at a time.
+   */
+  follow(stack: HTMLIonNavElement | undefined, coming = 0): Promise<void> {
+    if (!this.wired) return Promise.resolve();
+    this.stack = stack;
+    const turn = this.turns.then(async () => {
+      const pushed = stack ? Math.max(0, (await stack.getLength()) - 1 + coming) : 0;
+      // An entry added while a traversal is on its way would be traversed from: its popstate
+      // follows again.
+      if (this.ownTraversals > 0 || stack !== this.stack) return;
+      while (this.depth < pushed) history.pushState({ [HISTORY_DEPTH]: ++this.depth }, '');
+      if (this.depth > pushed) {
+        this.ownTraversals += 1;
+        history.go(pushed - this.depth);
+      }
+    });
+    this.turns = turn.catch(() => undefined);
+    return turn;
   }
 }

@@ -1,20 +1,24 @@
 import { LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
 import { ConnectivityWatch, type WatchStyle } from './connectivity';
-import type { NavParams } from './navigation';
+import type { PageName, ReceivedParams } from './navigation';
 import type { Services } from './services';
 
 /**
  * The base of every page and dialog. It renders into light DOM, so `ion-header`, `ion-content`
  * and `ion-footer` are direct children that Ionic can find, and it receives the shell's two
  * notices: `entered()` each time the page becomes the visible page and `left()` each time it
- * stops being it. Subclasses override `pageCreated`, `pageEntered` and `pageLeft`.
+ * stops being it. Subclasses override `pageCreated`, `pageEntered` and `pageLeft`, and name
+ * themselves (`extends PageElement<'EventDetailsPage'>`) so that their parameters are typed.
  */
-export abstract class PageElement extends LitElement {
+export abstract class PageElement<P extends PageName = PageName> extends LitElement {
   /** Set by the navigation before the page is attached. */
   @property({ attribute: false }) services!: Services;
-  /** Navigation parameters, by name; an absent parameter reads as undefined. */
-  @property({ attribute: false }) params: NavParams = {};
+  /**
+   * The navigation parameters of page `P` (`PageParams`), by name; an absent parameter reads as
+   * undefined.
+   */
+  @property({ attribute: false }) params: ReceivedParams<P> = {};
 
   /** The page's connectivity watch style; null for pages without a watch. */
   protected readonly watchStyle: WatchStyle | null = null;

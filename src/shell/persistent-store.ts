@@ -1,6 +1,6 @@
 import { delMany, get, set, type UseStore } from 'idb-keyval';
 import type { Logger } from './log';
-import type { Person } from './records';
+import type { Person } from '../data/persons';
 import { writeMakingRoom, type TextStorage } from './local-store';
 
 export interface PersistentValues {

@@ -1,7 +1,7 @@
 /**
- * The records that travel between the chapter's server, the device stores and the screens.
- * Field names are the server's. Nothing is checked against a schema: a missing field reads as
- * absent and the screens show it empty, so every field is optional here.
+ * What every reader of server values shares: ids, image addresses, the JSON shape checks and
+ * the texts drawn from server values. The records themselves, with the operations that bring
+ * them, are in `src/data/`, one module per kind.
  */
 
 /** An id as the server sends it; it leaves the app as its decimal text. */
@@ -9,56 +9,6 @@ export type Id = number | string;
 
 /** Either an address the picture is loaded from or "data:image/jpeg;base64,..." */
 export type ImageAddress = string;
-
-export interface Person {
-  id?: Id;
-  first_name?: string;
-  family_name?: string;
-  mobile?: string;
-  email?: string;
-  address?: string;
-  photo?: ImageAddress | null;
-  survey_taken?: number | string;
-  /** Set by the profile page: first_name + " " + family_name. */
-  name?: string;
-  [field: string]: unknown;
-}
-
-export interface Event {
-  event_id?: Id;
-  event_name?: string;
-  event_start_at?: string;
-  event_venue?: string;
-  event_description?: string;
-  event_banner?: ImageAddress;
-  rsvp_id?: Id | null;
-  rsvp_response?: string;
-  feedback_id?: Id | null;
-  [field: string]: unknown;
-}
-
-export interface Promotion extends Event {
-  promo_id?: Id;
-}
-
-export interface NotificationEntry {
-  title?: string;
-  message?: string;
-  type?: string;
-  timestamp?: string | number;
-}
-
-export interface DirectoryEntry {
-  name?: string;
-  designation?: string;
-  mobile?: string;
-  email?: string;
-}
-
-export interface Attendee {
-  name?: string;
-  [field: string]: unknown;
-}
 
 /** The decimal text of an id, as it is sent and stored alone. */
 export function idText(id: Id | null | undefined): string {
@@ -107,9 +57,19 @@ export function messageText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A reply without the shape the caller needs; its message is what the member reads. */
+/**
+ * A reply that lacks what its caller needs: `refused` when the server said no (its `success`
+ * false; the message is the server's own words), `unreadable` when it has not the shape the
+ * app reads. The message is what the member reads. Made by the readers in `src/data/`.
+ */
 export class ReplyError extends Error {
   override name = 'ReplyError';
+  constructor(
+    readonly code: 'refused' | 'unreadable',
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 /**

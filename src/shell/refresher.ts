@@ -14,7 +14,7 @@ addIcons({ arrowDown });
  * and "Pull to refresh" while pulled, a spinner of circles and "Refreshing..." while refreshing.
  * Releasing it runs the list's refresh with the control.
  */
-export function pullToRefresh(list: Pick<CachedListController, 'refresh'>) {
+export function pullToRefresh(list: Pick<CachedListController<unknown>, 'refresh'>) {
   return html`<ion-refresher
     slot="fixed"
     @ionRefresh=${(event: Event) => void list.refresh(event.target as unknown as RefreshControl)}

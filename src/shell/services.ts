@@ -5,7 +5,7 @@ import type { LoginServiceProvider } from '../providers/login-service-provider';
 import type { Connectivity } from './connectivity';
 import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
-import type { EventListStore } from './event-list-store';
+import type { EventListStore } from '../data/event-list-store';
 import type { LocalStore } from './local-store';
 import type { Logger } from './log';
 import type { Navigation } from './navigation';

@@ -34,10 +34,17 @@ import {
   type Dialogs,
   type SheetButton,
 } from '../shell/dialogs';
-import { EventListStore } from '../shell/event-list-store';
+import { EventListStore } from '../data/event-list-store';
 import { LocalStore, MemoryStorage } from '../shell/local-store';
 import { MemoryLogger } from '../shell/log';
-import type { DialogName, NavParams, Navigation, PageName } from '../shell/navigation';
+import type {
+  DialogName,
+  DialogResults,
+  Navigation,
+  PageName,
+  PageParams,
+  ParamsArg,
+} from '../shell/navigation';
 import type { PersistentKey, PersistentStore, PersistentValues } from '../shell/persistent-store';
 import type { Services } from '../shell/services';
 import type { EventListProvider } from '../providers/event-list-provider';
@@ -140,20 +147,31 @@ export class FakeDialogs implements Dialogs {
 
 // ---------------------------------------------------------------------------------------------
 
+/** The parameters of a recorded opening, by name. */
+type RecordedParams = Record<string, unknown>;
+
 export type NavCall =
-  | { kind: 'push'; page: PageName; params: NavParams }
+  | { kind: 'push'; page: PageName; params: RecordedParams }
   | { kind: 'pop' }
-  | { kind: 'setRoot'; page: PageName; params: NavParams }
-  | { kind: 'openDialog'; page: DialogName; params: NavParams }
+  | { kind: 'setRoot'; page: PageName; params: RecordedParams }
+  | { kind: 'openDialog'; page: DialogName; params: RecordedParams }
   | { kind: 'closeDialog'; value: unknown };
 
-/** Records navigation; `dialogResults` gives what each opened dialog closes with. */
+/** What each dialog closes with in a test; undefined stands for one closed another way. */
+type DialogResultMap = Map<DialogName, DialogResults[DialogName] | undefined> & {
+  get<D extends DialogName>(page: D): DialogResults[D] | undefined;
+};
+
+/**
+ * Records navigation, with the same typed parameters as the real one; `dialogResults` gives
+ * what each opened dialog closes with.
+ */
 export class FakeNav implements Navigation {
   readonly calls: NavCall[] = [];
-  readonly dialogResults = new Map<DialogName, unknown>();
+  readonly dialogResults: DialogResultMap = new Map();
 
-  async push(_from: Element, page: PageName, params: NavParams = {}) {
-    this.calls.push({ kind: 'push', page, params });
+  async push<P extends PageName>(_from: Element, page: P, ...[params]: ParamsArg<P>) {
+    this.calls.push({ kind: 'push', page, params: (params ?? {}) as RecordedParams });
     return true;
   }
   async pop() {
@@ -162,15 +180,18 @@ export class FakeNav implements Navigation {
   }
   /** What `setRoot` answers: false stands for a page that could not be loaded. */
   setRootResult = true;
-  async setRoot(_from: Element, page: PageName, params: NavParams = {}) {
-    this.calls.push({ kind: 'setRoot', page, params });
+  async setRoot<P extends PageName>(_from: Element, page: P, ...[params]: ParamsArg<P>) {
+    this.calls.push({ kind: 'setRoot', page, params: (params ?? {}) as RecordedParams });
     return this.setRootResult;
   }
-  async openDialog<T>(page: DialogName, params: NavParams = {}): Promise<T | undefined> {
-    this.calls.push({ kind: 'openDialog', page, params });
-    return this.dialogResults.get(page) as T | undefined;
+  async openDialog<D extends DialogName>(
+    page: D,
+    params: PageParams[D],
+  ): Promise<DialogResults[D] | undefined> {
+    this.calls.push({ kind: 'openDialog', page, params: (params ?? {}) as RecordedParams });
+    return this.dialogResults.get(page);
   }
-  async closeDialog(_from: Element, value: unknown) {
+  async closeDialog<D extends DialogName>(_from: Element, value: DialogResults[D]) {
     this.calls.push({ kind: 'closeDialog', value });
   }
   async mountStack(): Promise<HTMLIonNavElement> {
@@ -358,7 +379,7 @@ const EVENT_OPS = [
 ] as const;
 
 /** A provider whose operations are mocks that reject until the test says what they answer. */
-function mockProvider<T>(ops: readonly string[]): Mocked<T> {
+export function mockProvider<T>(ops: readonly string[]): Mocked<T> {
   return Object.fromEntries(
     ops.map((op) => [op, vi.fn(async () => Promise.reject(new Error(`${op} was not stubbed`)))]),
   ) as Mocked<T>;
@@ -417,6 +438,7 @@ export async function makeServices(
     maps: { searchUrl: (place) => `maps:?q=${encodeURIComponent(place)}` },
   };
   const local = new LocalStore(storage, log);
+  const events = mockProvider<EventListProvider>(EVENT_OPS) as TestServices['events'];
   return {
     settings: { ...DEMO_DEFAULTS, ...overrides.settings },
     log,
@@ -427,8 +449,8 @@ export async function makeServices(
     nav: new FakeNav(),
     clock,
     login: mockProvider<LoginServiceProvider>(LOGIN_OPS) as TestServices['login'],
-    events: mockProvider<EventListProvider>(EVENT_OPS) as TestServices['events'],
-    eventStore: new EventListStore(local),
+    events,
+    eventStore: new EventListStore(local, events),
     device,
     storage,
     network,

@@ -9,6 +9,7 @@
  *
  * Keep this module free of imports from the app's libraries: it is part of the early script.
  */
+import { DEFAULT_PHOTO } from '../../shell/fixed-pictures';
 import { readInteger, shownText } from '../../shell/records';
 
 /** The key of the copy in the synchronous store, beside the app's other keys. */
@@ -18,9 +19,6 @@ export const CARD_COPY_KEY = 'memberCard';
 export const CARD_COPY_ID = 'card-copy';
 /** The class of the root element while the copy is up: the app is then not rendered (card-copy.css). */
 export const CARD_COPY_UP = 'card-copy-up';
-
-/** Shown in the round frame and the banner when the member has no photo (or it cannot load). */
-export const DEFAULT_PHOTO = 'assets/imgs/user.png';
 
 /** The version of the copy's shape; a copy of another version is not drawn. */
 const VERSION = 1;

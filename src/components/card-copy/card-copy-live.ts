@@ -3,7 +3,7 @@
  * draws the card, and the app takes the drawn copy away once it has its own first screen.
  */
 import type { LocalStore } from '../../shell/local-store';
-import type { Person } from '../../shell/records';
+import type { Person } from '../../data/persons';
 import type { QrModules } from '../qr-card/qr-draw';
 import { CARD_COPY_ID, CARD_COPY_KEY, CARD_COPY_UP, copiedModules, makeCardCopy } from './card-copy-data';
 

@@ -19,7 +19,8 @@ import {
 } from 'ionicons/icons';
 import { drawQrModules, qrDensity } from '../../components/qr-card/qr-draw';
 import { svgIcon } from '../../components/svg-icon';
-import { CARD_COPY_ID, CARD_COPY_UP, DEFAULT_PHOTO, unpackModules, type CardToDraw } from './card-copy-data';
+import { DEFAULT_PHOTO } from '../../shell/fixed-pictures';
+import { CARD_COPY_ID, CARD_COPY_UP, unpackModules, type CardToDraw } from './card-copy-data';
 
 /** The tab bar as the app draws it (titles and icons of tabs-page.ts). */
 const TAB_BAR: readonly [title: string, icon: string][] = [

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { CarouselSlide, PromoCarousel } from './promo-carousel';
 import './promo-carousel';
@@ -170,6 +170,45 @@ describe('promotions carousel', () => {
   });
 });
 
+describe('the banner on any width', () => {
+  // A banner made for a phone's strip (4:1), framed in red: each side of the frame that shows is
+  // a side of the picture that was not cut off.
+  const framed = `data:image/svg+xml,${encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="200">' +
+      '<rect width="800" height="200" fill="#f00"/><rect x="16" y="16" width="768" height="168" fill="#00f"/></svg>',
+  )}`;
+  const isRed = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60;
+  // The test page's own size, for the tests after these.
+  afterAll(() => page.viewport(412, 915));
+
+  /** Which sides of the frame the strip shows, seen on its middle row and middle column. */
+  async function framedSides(strip: PromoCarousel): Promise<string[]> {
+    const shot = await page.screenshot({ element: strip, save: false });
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${shot}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const { width, height } = bitmap;
+    const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data];
+    const rows = Array.from({ length: height }, (_, y) => y).filter((y) => isRed(at(width >> 1, y)));
+    const columns = Array.from({ length: width }, (_, x) => x).filter((x) => isRed(at(x, height >> 1)));
+    return [
+      rows.some((y) => y < height / 2) && 'top',
+      rows.some((y) => y > height / 2) && 'bottom',
+      columns.some((x) => x < width / 2) && 'left',
+      columns.some((x) => x > width / 2) && 'right',
+    ].filter((side): side is string => Boolean(side));
+  }
+
+  it.each([320, 412, 820])('is shown whole in a strip %i px wide', async (width) => {
+    await page.viewport(Math.max(width, 412), 915);
+    const strip = await mount([{ image: framed, label: 'Framed' }]);
+    strip.style.width = `${width}px`;
+    await button(strip, 0).querySelector('img')!.decode();
+    expect(await framedSides(strip)).toEqual(['top', 'bottom', 'left', 'right']);
+  });
+});
+
 describe('tapping a banner', () => {
   it.each([
     ['a click on the slide in view', 0, (strip: PromoCarousel) => userEvent.click(button(strip, 0))],
@@ -245,6 +284,57 @@ describe('pausing', () => {
     button(strip, 1).blur();
     vi.advanceTimersByTime(delayMs);
     expect(inView(strip)).toBe('2');
+  });
+
+  describe('while a finger rests on it', () => {
+    const touch = (target: EventTarget, type: string, fingersLeft = 0) =>
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          composed: true,
+          touches: Array.from({ length: fingersLeft }, (_, identifier) => new Touch({ identifier, target })),
+        }),
+      );
+    const strip = (carousel: PromoCarousel) => root(carousel).querySelector('.strip')!;
+
+    it.each([
+      ['on the strip', (carousel: PromoCarousel) => strip(carousel)],
+      ['after sliding off it', () => document.body],
+    ])('stands still, and rests its usual time once the finger is lifted %s', async (_where, liftedOn) => {
+      const carousel = await mount();
+      vi.advanceTimersByTime(delayMs - 100);
+      touch(strip(carousel), 'touchstart');
+      vi.advanceTimersByTime(10 * delayMs);
+      expect(inView(carousel)).toBe('0');
+      touch(liftedOn(carousel), 'touchend');
+      vi.advanceTimersByTime(delayMs - 1);
+      expect(inView(carousel)).toBe('0');
+      vi.advanceTimersByTime(1);
+      expect(inView(carousel)).toBe('1');
+      vi.advanceTimersByTime(speedMs + delayMs);
+      expect(inView(carousel)).toBe('2');
+    });
+
+    it('stays held while another finger is still down, and after a cancelled touch goes on', async () => {
+      const carousel = await mount();
+      touch(strip(carousel), 'touchstart');
+      touch(strip(carousel), 'touchstart');
+      touch(strip(carousel), 'touchend', 1);
+      vi.advanceTimersByTime(10 * delayMs);
+      expect(inView(carousel)).toBe('0');
+      touch(strip(carousel), 'touchcancel');
+      vi.advanceTimersByTime(delayMs);
+      expect(inView(carousel)).toBe('1');
+    });
+
+    it('is let go when the strip leaves the page with the finger still down', async () => {
+      const carousel = await mount();
+      touch(strip(carousel), 'touchstart');
+      carousel.remove();
+      document.body.append(carousel);
+      vi.advanceTimersByTime(delayMs);
+      expect(inView(carousel)).toBe('1');
+    });
   });
 
   it('stops when taken out of the page and starts again when put back', async () => {

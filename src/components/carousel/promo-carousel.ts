@@ -66,9 +66,12 @@ export class PromoCarousel extends LitElement {
     }
     button {
       all: unset;
+      position: relative;
       display: block;
       width: 100%;
       height: 100%;
+      overflow: hidden;
+      isolation: isolate;
       background: var(--app-divider, #dde2e8);
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
@@ -77,12 +80,22 @@ export class PromoCarousel extends LitElement {
       outline: 3px solid var(--ion-color-primary, #2f5877);
       outline-offset: -3px;
     }
+    /* The banner is shown whole, on any width: a tablet's strip is far wider than a banner
+       made for a phone, a small phone's narrower. What it leaves free shows the same picture
+       blurred, so the strip still reads as one picture across. */
     img {
       display: block;
       width: 100%;
       height: 100%;
+      object-fit: contain;
+    }
+    img.backdrop {
+      position: absolute;
+      inset: 0;
+      z-index: -1;
       object-fit: cover;
-      background: var(--app-divider, #dde2e8);
+      filter: blur(16px);
+      transform: scale(1.2);
     }
     .dots {
       position: absolute;
@@ -114,6 +127,8 @@ export class PromoCarousel extends LitElement {
   private pos = 0;
   private timer?: ReturnType<typeof setTimeout>;
   private focused = false;
+  /** Set while a finger or a pressed mouse button rests on the strip: it undoes that hold. */
+  private releaseHold?: () => void;
   private drag?: { id: number; x: number; dx: number; width: number };
   private tapBlocked = false;
   private motion?: Animation;
@@ -144,6 +159,7 @@ export class PromoCarousel extends LitElement {
       >
         <button type="button" tabindex="-1" @click=${this.onClick}>
           <img src=${s.image} alt=${s.label} draggable="false" @error=${hidePicture} />
+          <img class="backdrop" src=${s.image} alt="" draggable="false" @error=${hidePicture} />
         </button>
       </div>`;
     return keyed(
@@ -156,6 +172,7 @@ export class PromoCarousel extends LitElement {
           @mousedown=${this.onMouseDown}
           @focusin=${this.onFocusIn}
           @focusout=${this.onFocusOut}
+          @touchstart=${this.onTouchStart}
           @pointerdown=${this.onPointerDown}
           @pointermove=${this.onPointerMove}
           @pointerup=${this.onPointerUp}
@@ -183,8 +200,9 @@ export class PromoCarousel extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    // Removal takes focus away without a focusout.
+    // Removal takes focus away without a focusout, and a finger away without its lift.
     this.focused = false;
+    this.release();
     this.drag = undefined;
     this.schedule();
   }
@@ -193,7 +211,8 @@ export class PromoCarousel extends LitElement {
   private schedule(wait: number = CAROUSEL_TIMING.delayMs) {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.slides.length < 2 || !this.isConnected || this.focused || this.drag?.width) return;
+    if (this.slides.length < 2 || !this.isConnected || this.focused || this.releaseHold || this.drag?.width)
+      return;
     this.timer = setTimeout(() => {
       this.step(1);
       this.schedule(CAROUSEL_TIMING.speedMs + CAROUSEL_TIMING.delayMs);
@@ -280,8 +299,43 @@ export class PromoCarousel extends LitElement {
     this.schedule();
   };
 
+  /**
+   * A finger resting on the strip holds it until the last finger is lifted. Touch events, not
+   * pointer events, say when that is: once the page takes a touch for scrolling, its pointer is
+   * cancelled while the finger is still down, but the touch ends only where it is lifted.
+   */
+  private onTouchStart = () => {
+    this.hold(['touchend', 'touchcancel'], (end) => (end as TouchEvent).touches.length === 0);
+  };
+
+  /**
+   * Stops the strip until one of `ends` reaches the window (a finger or the mouse may leave the
+   * strip before they let go) and `lifted` agrees; then it rests its usual time, or that time
+   * after the move a swipe started.
+   */
+  private hold(ends: string[], lifted: (event: Event) => boolean) {
+    if (this.releaseHold) return;
+    const end = (event: Event) => {
+      if (!lifted(event)) return;
+      this.release();
+      this.schedule(
+        this.motion ? CAROUSEL_TIMING.speedMs + CAROUSEL_TIMING.delayMs : CAROUSEL_TIMING.delayMs,
+      );
+    };
+    ends.forEach((type) => window.addEventListener(type, end, true));
+    this.releaseHold = () => ends.forEach((type) => window.removeEventListener(type, end, true));
+    this.schedule();
+  }
+
+  private release() {
+    this.releaseHold?.();
+    this.releaseHold = undefined;
+  }
+
   private onPointerDown = (event: PointerEvent) => {
     this.tapBlocked = false;
+    if (event.pointerType === 'mouse' && event.button === 0)
+      this.hold(['pointerup', 'pointercancel'], (end) => (end as PointerEvent).pointerType === 'mouse');
     if (this.slides.length < 2 || !event.isPrimary || event.button > 0) return;
     this.drag = { id: event.pointerId, x: event.clientX, dx: 0, width: 0 };
   };

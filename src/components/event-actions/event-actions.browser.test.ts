@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceError } from '../../device/ports';
 import { formatEventStart } from '../../shell/dates';
-import type { Event } from '../../shell/records';
+import type { Event } from '../../data/events';
 import { makeServices, settle } from '../../testing/fakes';
 import { textOf } from '../../testing/mount';
 import {

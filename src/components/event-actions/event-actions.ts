@@ -5,7 +5,8 @@ import { calendarOutline, navigateOutline, shareSocialOutline } from 'ionicons/i
 import { DeviceError, type CalendarEntry } from '../../device/ports';
 import { formatEventStart, parseInstant } from '../../shell/dates';
 import { defineIcon } from '../../shell/ion';
-import { idText, type Event } from '../../shell/records';
+import type { Event } from '../../data/events';
+import { idText } from '../../shell/records';
 import type { Services } from '../../shell/services';
 
 defineIcon();

@@ -77,10 +77,11 @@ export class QrCard extends LitElement {
   @query('canvas') private canvas!: HTMLCanvasElement;
   /** Counts the values set; a check that finds a newer value leaves the canvas alone. */
   private drawing = 0;
-  /** The modules on the canvas once `drawn` resolves; undefined while it shows no code. */
+  /**
+   * The modules on the canvas, drawn in the update that takes a new value (so they are there once
+   * `updateComplete` resolves); undefined while it shows no code.
+   */
   modules?: QrModules;
-  /** Resolves when the current value has been drawn (tests and screenshots wait for it). */
-  drawn: Promise<void> = Promise.resolve();
   /** Resolves once the drawn code is the value's own encoding, checked where it was known before. */
   checked: Promise<void> = Promise.resolve();
 
@@ -96,7 +97,6 @@ export class QrCard extends LitElement {
     const known = this.known?.value === this.value ? this.known.modules : undefined;
     if (known && this.value !== '') {
       this.show(known);
-      this.drawn = Promise.resolve();
       this.checked = new Promise((resolve) =>
         whenIdle(() => {
           if (turn === this.drawing) this.show(encode(this.value));
@@ -105,7 +105,7 @@ export class QrCard extends LitElement {
       );
     } else {
       this.show(this.value === '' ? undefined : encode(this.value));
-      this.drawn = this.checked = Promise.resolve();
+      this.checked = Promise.resolve();
     }
   }
 

@@ -5,7 +5,6 @@ import type { QrCard } from './qr-card';
 /** The drawn canvas of a card, once its latest value is on it. */
 export async function drawnCanvas(card: QrCard): Promise<HTMLCanvasElement> {
   await card.updateComplete;
-  await card.drawn;
   const canvas = card.shadowRoot?.querySelector('canvas');
   if (!canvas) throw new Error('qr-card has no canvas');
   return canvas;

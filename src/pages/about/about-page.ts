@@ -55,7 +55,7 @@ export function chapterFrameSandbox(frameUrl: string, appUrl: string = document.
  * first shown gets a message instead of a blank frame, and the frame once it is online again.
  */
 @customElement('about-page')
-export class AboutPage extends PageElement {
+export class AboutPage extends PageElement<'AboutPage'> {
   /** The frame exists; from then on it stays. */
   @state() private frameMade = false;
   private waitForConnection?: Subscription;

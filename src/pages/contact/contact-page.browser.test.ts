@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeServices, settle, type TestServices } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import './contact-page';
-import { UNREADABLE_DIRECTORY, type ContactPage } from './contact-page';
+import { UNREADABLE_DIRECTORY } from '../../data/directory';
+import type { ContactPage } from './contact-page';
 
 const REPLY = {
   success: true,

@@ -8,8 +8,8 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { CachedListController } from '../../shell/cached-list';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
-import { asList, asRecord, isRecord, shownText, type DirectoryEntry } from '../../shell/records';
-import type { ContactListReply } from '../../providers/event-list-provider';
+import { isRecord, shownText } from '../../shell/records';
+import { getDirectory, type Directory, type DirectoryEntry } from '../../data/directory';
 import './contact-page.css';
 
 definePageChrome();
@@ -17,27 +17,6 @@ defineList();
 defineItem();
 defineLabel();
 addIcons({ callOutline, mailOutline, openOutline });
-
-/** Shown when a reply does not carry all four directory lists. */
-export const UNREADABLE_DIRECTORY = 'The server sent no readable directory. Please try again later.';
-
-/** The four lists of one reply, taken together or not at all. */
-interface Directory {
-  contact: DirectoryEntry[];
-  executive: DirectoryEntry[];
-  past: DirectoryEntry[];
-  committee: DirectoryEntry[];
-}
-
-function directoryOf(reply: unknown): Directory | undefined {
-  const record = asRecord<ContactListReply>(reply);
-  const contact = asList<DirectoryEntry>(record?.contact);
-  const executive = asList<DirectoryEntry>(record?.executive);
-  const past = asList<DirectoryEntry>(record?.past);
-  const committee = asList<DirectoryEntry>(record?.committee);
-  if (!contact || !executive || !past || !committee) return undefined;
-  return { contact, executive, past, committee };
-}
 
 /**
  * A `tel:` address for a number as people write it (blanks, dashes, brackets); none for anything
@@ -71,7 +50,7 @@ function reach(kind: 'mobile' | 'email', value: string, name: string) {
  * the first load and the quiet refresh.
  */
 @customElement('contact-page')
-export class ContactPage extends PageElement {
+export class ContactPage extends PageElement<'ContactPage'> {
   protected override readonly watchStyle = 'silent' as const;
 
   @state() contactList: DirectoryEntry[] | undefined;
@@ -93,10 +72,9 @@ export class ContactPage extends PageElement {
   /** Only `contactList` decides between the first load and the quiet refresh. */
   private readonly lists = new CachedListController(() => this.services, {
     name: 'contact',
-    unreadable: UNREADABLE_DIRECTORY,
     holds: () => this.contactList !== undefined,
-    fetch: () => this.services.events.getContactList(),
-    take: (reply) => (this.take(reply) ? 'taken' : 'unreadable'),
+    fetch: () => getDirectory(this.services.events),
+    take: (directory) => this.take(directory),
   });
 
   protected override pageEntered(): void {
@@ -118,10 +96,8 @@ export class ContactPage extends PageElement {
     return this.lists.refresh();
   }
 
-  /** Takes all four lists of a reply, or none when one of them is missing. */
-  private take(reply: unknown): boolean {
-    const directory = directoryOf(reply);
-    if (!directory) return false;
+  /** Takes all four lists of a reply (its reader takes none when one of them is missing). */
+  private take(directory: Directory): 'taken' {
     this.contactList = directory.contact;
     this.executiveList = directory.executive;
     this.pastList = directory.past;
@@ -131,7 +107,7 @@ export class ContactPage extends PageElement {
     local.set('executive', directory.executive);
     local.set('past', directory.past);
     local.set('memberData', directory.committee);
-    return true;
+    return 'taken';
   }
 
   override render() {

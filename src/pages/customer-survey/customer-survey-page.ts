@@ -6,6 +6,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { accepted } from '../../data/reply';
 import { definePageChrome } from '../../shell/ion';
 import { FormSubmitter } from '../../shell/form-submitter';
 import { continueOnboarding } from '../../shell/onboarding';
@@ -35,7 +36,7 @@ defineListHeader();
  * once; a good reply marks the survey done and opens the tab bar.
  */
 @customElement('customer-survey-page')
-export class CustomerSurveyPage extends PageElement {
+export class CustomerSurveyPage extends PageElement<'CustomerSurveyPage'> {
   protected override readonly watchStyle = 'toast-and-log' as const;
 
   @state() occupation = '';
@@ -55,7 +56,8 @@ export class CustomerSurveyPage extends PageElement {
     );
     return this.form.submit({
       check: () => (message === '' ? undefined : message),
-      send: () => login.SetUserServey(local.get('personId') ?? '', this.occupation, reason, interest),
+      send: () =>
+        accepted(login.SetUserServey(local.get('personId') ?? '', this.occupation, reason, interest)),
       accepted: () => {
         local.set('isSurveyDone', '1');
         return continueOnboarding(this, this.services, 'survey-sent');

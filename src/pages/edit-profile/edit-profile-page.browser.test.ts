@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page as screen, userEvent } from 'vitest/browser';
 import { initialize } from '@ionic/core/components';
-import type { Person } from '../../shell/records';
+import type { Person } from '../../data/persons';
 import { makeServices, settle, type TestServices } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import './edit-profile-page';

@@ -7,7 +7,10 @@ import { definePageChrome } from '../../shell/ion';
 import { FormSubmitter } from '../../shell/form-submitter';
 import { continueOnboarding } from '../../shell/onboarding';
 import { PageElement } from '../../shell/page';
-import { shownText, type Person } from '../../shell/records';
+import type { Person } from '../../data/persons';
+import { accepted } from '../../data/reply';
+import { DEFAULT_PHOTO } from '../../shell/fixed-pictures';
+import { shownText } from '../../shell/records';
 import { isEmailAddress } from './email-address';
 import './edit-profile-page.css';
 
@@ -16,8 +19,6 @@ definePageChrome();
 defineItem();
 defineLabel();
 
-/** The default user image, shown (and sent) while the member has no photo. */
-export const DEFAULT_PHOTO = 'assets/imgs/user.png';
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
@@ -34,7 +35,7 @@ const SAVED_TOAST_MS = 3000;
  * tab with `hasParent` it edits the profile and goes back there after a good save.
  */
 @customElement('edit-profile-page')
-export class EditProfilePage extends PageElement {
+export class EditProfilePage extends PageElement<'EditProfilePage'> {
   protected override readonly watchStyle = 'toast-and-log' as const;
 
   /** The page's own copy of the stored record; the inputs edit it in place. */
@@ -114,12 +115,14 @@ export class EditProfilePage extends PageElement {
         return undefined;
       },
       send: () =>
-        login.updateProfile(
-          local.get('personId') ?? '',
-          String(person.email),
-          String(person.address),
-          this.photoPath,
-          this.photoUpdated ? true : undefined,
+        accepted(
+          login.updateProfile(
+            local.get('personId') ?? '',
+            String(person.email),
+            String(person.address),
+            this.photoPath,
+            this.photoUpdated ? true : undefined,
+          ),
         ),
       accepted: () => {
         if (this.photoUpdated) person.photo = this.photoPath;

@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '@ionic/core/css/core.css';
 import { initialize } from '@ionic/core/components';
 import { makeServices, settle, type TestServices } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
-import type { Event } from '../../shell/records';
+import type { Event } from '../../data/events';
+import { ANSWER_NOT_RECEIVED } from '../../data/event-list-store';
 import { ApiError, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../../providers/http';
-import {
-  ANSWER_NOT_RECEIVED,
-  ATTENDEES_FAILED,
-  PHOTOS_FAILED,
-  type EventDetailsPage,
-} from './event-details-page';
+import { ATTENDEES_FAILED, PHOTOS_FAILED, type EventDetailsPage } from './event-details-page';
 import './event-details-page';
 
 initialize({ mode: 'md' });
@@ -30,7 +26,6 @@ const upcoming = (extra: Partial<Event> = {}): Event => ({
 const pastEvent = (extra: Partial<Event> = {}) => upcoming({ event_start_at: NOW.toISOString(), ...extra });
 
 const listReply = { data: [upcoming()], promotions: [], poc: { name: 'Chair' }, person: { id: 77 } };
-
 let services: TestServices;
 
 beforeEach(async () => {
@@ -199,7 +194,6 @@ describe('RSVP', () => {
     async (name, fields, pressed, [op, ...args]) => {
       services.dialogs.answers.set('Confirmation', pressed);
       services.events[op].mockResolvedValue({ rsvp: { id: 90, response: args.at(-2) } });
-      services.events.GetEventLists.mockResolvedValue(listReply);
       const page = await open(upcoming(fields as Partial<Event>), name.includes('promotion'));
       await page.goForRSVP();
       expect(services.dialogs.alerts[0]).toEqual({
@@ -213,56 +207,34 @@ describe('RSVP', () => {
     },
   );
 
-  it('writes the answer into the list record, reloads the list under the same indicator and stores it', async () => {
-    const record = upcoming();
+  it('writes the answer into the record and the store once, under one indicator, and asks for no list', async () => {
+    services.local.set('events', [upcoming()]);
+    const record = services.eventStore.list![0];
     services.dialogs.answers.set('Confirmation', 'Going');
     services.events.responceRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'YES' } });
-    services.events.GetEventLists.mockResolvedValue(listReply);
     const page = await open(record);
-    await page.goForRSVP();
+    const writes = vi.spyOn(services.storage, 'setItem');
+    rsvpButton(page)!.click();
+    await settle();
     await page.updateComplete;
 
     expect(record).toMatchObject({ rsvp_id: 90, rsvp_response: 'YES' });
     expect(status(page)).toBe('RSVP : YES');
     expect(textOf(rsvpButton(page))).toBe('UPDATE RSVP');
-    expect(services.events.GetEventLists).toHaveBeenCalledWith('77');
     expect(services.dialogs.timeline).toEqual(['alert:Confirmation', 'loading:up', 'loading:down']);
-    expect(services.local.get('events')).toEqual(listReply.data);
-    expect(services.local.get('promotions')).toEqual([]);
-    expect(services.local.get('poc')).toEqual({ name: 'Chair' });
-    expect(services.local.get('person')).toEqual({ id: 77 });
+    expect(writes.mock.calls.map(([key]) => key)).toEqual(['events']);
+    expect(services.local.get('events')).toEqual([upcoming({ rsvp_id: 90, rsvp_response: 'YES' })]);
+    // The Events page asks for the list when the member goes back (its quiet refresh).
+    expect(services.events.GetEventLists).not.toHaveBeenCalled();
 
     // The next answer is a change of the stored one.
     services.dialogs.answers.set('Confirmation', 'Not Going');
     services.events.updateRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'NO' } });
-    await page.goForRSVP();
+    rsvpButton(page)!.click();
+    await settle();
     await page.updateComplete;
     expect(services.events.updateRsvp).toHaveBeenCalledWith('90', 'NO', false);
     expect(status(page)).toBe('RSVP : NO');
-  });
-
-  it.each([
-    ['fails', () => Promise.reject(new Error('down'))],
-    ['lacks the events list', () => Promise.resolve({ promotions: [], person: {}, poc: 1 })],
-  ])('keeps the answer, also in the store, and asks to refresh when the reload %s', async (_name, answer) => {
-    services.local.set('events', [upcoming()]);
-    const record = upcoming();
-    services.dialogs.answers.set('Confirmation', 'Going');
-    services.events.responceRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'YES' } });
-    services.events.GetEventLists.mockImplementation(answer as never);
-    const page = await open(record);
-    await page.goForRSVP();
-    await page.updateComplete;
-    expect(record.rsvp_id).toBe(90);
-    expect(status(page)).toBe('RSVP : YES');
-    expect(services.dialogs.timeline).toEqual([
-      'alert:Confirmation',
-      'loading:up',
-      'loading:down',
-      'alert:Success',
-    ]);
-    expect(services.dialogs.alerts[1]).toEqual({ header: 'Success', subHeader: 'Please Refresh Events' });
-    expect(services.local.get('events')).toEqual([upcoming({ rsvp_id: 90, rsvp_response: 'YES' })]);
   });
 
   it.each([
@@ -364,7 +336,6 @@ describe('RSVP', () => {
     let release!: (value: unknown) => void;
     services.dialogs.answers.set('Confirmation', 'Going');
     services.events.responceRsvp.mockReturnValue(new Promise((resolve) => (release = resolve)) as never);
-    services.events.GetEventLists.mockResolvedValue(listReply);
     const page = await open(upcoming());
     rsvpButton(page)!.click();
     rsvpButton(page)!.click();
@@ -418,7 +389,6 @@ describe('what the page learns reaches the events list and the store', () => {
     const record = isPromo ? upcoming({ promo_id: 4 }) : services.eventStore.list![1];
     services.dialogs.answers.set('Confirmation', 'Going');
     services.events.responceRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'YES' } });
-    services.events.GetEventLists.mockRejectedValue(new Error('down'));
     const page = await open(record, isPromo);
     await page.goForRSVP();
 
@@ -428,26 +398,9 @@ describe('what the page learns reaches the events list and the store', () => {
     expect(services.local.get('events')).toEqual([other, answered]);
   });
 
-  it("keeps the confirmed answer on the reloaded list's record where the server's copy lacks it", async () => {
-    services.local.set('events', [upcoming()]);
-    services.dialogs.answers.set('Confirmation', 'Going');
-    services.events.responceRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'YES' } });
-    services.events.GetEventLists.mockResolvedValue({
-      ...listReply,
-      data: [upcoming({ event_venue: 'New Hall', rsvp_id: null }), other],
-    });
-    const page = await open(services.eventStore.list![0]);
-    await page.goForRSVP();
-    const reloaded = [upcoming({ event_venue: 'New Hall', rsvp_id: 90, rsvp_response: 'YES' }), other];
-    expect(services.eventStore.list).toEqual(reloaded);
-    expect(services.local.get('events')).toEqual(reloaded);
-    expect(services.dialogs.headers).toEqual(['Confirmation']);
-  });
-
   it('fetches the attendees again after an answer, under the one indicator, so the member sees their name', async () => {
     services.dialogs.answers.set('Confirmation', 'Going');
     services.events.responceRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'YES' } });
-    services.events.GetEventLists.mockResolvedValue(listReply);
     const page = await open(upcoming());
     services.events.getAttendiesList.mockImplementation(async () => {
       services.dialogs.timeline.push('attendees');
@@ -472,7 +425,6 @@ describe('what the page learns reaches the events list and the store', () => {
   ])('keeps the attendees shown when fetching them again after an answer %s', async (_name, again) => {
     services.dialogs.answers.set('Confirmation', 'Going');
     services.events.responceRsvp.mockResolvedValue({ rsvp: { id: 90, response: 'YES' } });
-    services.events.GetEventLists.mockResolvedValue(listReply);
     const page = await open(upcoming());
     services.events.getAttendiesList.mockImplementation(again as never);
     await page.goForRSVP();

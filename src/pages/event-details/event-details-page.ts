@@ -2,27 +2,18 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
-import type { RsvpAnswer } from '../../providers/event-list-provider';
+import { getAttendees, type Attendee } from '../../data/attendees';
+import { countPromoClick, type Event, type Promotion } from '../../data/events';
+import { galleryPicture, getGallery } from '../../data/gallery';
+import type { RsvpAnswer } from '../../data/rsvp';
 import { formatEventStart, startsAfter } from '../../shell/dates';
+import { sendWithLoading } from '../../shell/form-submitter';
+import { mayHaveArrived } from '../../shell/send-outcome';
 import { definePageChrome } from '../../shell/ion';
-import type { EventListTaken, MemberEventFields } from '../../shell/event-list-store';
 import { PageElement } from '../../shell/page';
-import {
-  asList,
-  asRecord,
-  idText,
-  hasId,
-  isRecord,
-  ReplyError,
-  shownText,
-  type Attendee,
-  type Event,
-  type Promotion,
-} from '../../shell/records';
+import { asRecord, idText, hasId, isRecord, shownText } from '../../shell/records';
 import './event-details-page.css';
 import '../../components/event-actions/event-actions';
-import { failureMessage, refusalOf } from '../../shell/dialogs';
-import { mayHaveArrived } from '../../shell/send-outcome';
 import { hideBrokenPicture, listPicture, openPhoto, showLoadedPicture } from '../../shell/pictures';
 
 definePageChrome();
@@ -36,12 +27,6 @@ export type ListLoad = 'loading' | 'loaded' | 'failed' | 'retrying';
 export const ATTENDEES_FAILED = 'The attendees could not be loaded. Check the connection and try again.';
 export const PHOTOS_FAILED = 'The photos could not be loaded. Check the connection and try again.';
 
-/** The picture of a gallery entry without an address. */
-export const EMPTY_PHOTO_IMAGE = 'assets/imgs/user.png';
-
-/** Said when an answer whose reply was lost is not in the events list: it can be sent again. */
-export const ANSWER_NOT_RECEIVED = 'Your answer did not reach the server. Please answer again.';
-
 /** The value `feedback_id` takes once feedback was sent; any non-null value hides the button. */
 const FEEDBACK_SENT_ID = 5;
 
@@ -51,7 +36,7 @@ const FEEDBACK_SENT_ID = 5;
  * The record is the events list's own: answers and feedback are written into it.
  */
 @customElement('event-details-page')
-export class EventDetailsPage extends PageElement {
+export class EventDetailsPage extends PageElement<'EventDetailsPage'> {
   event: Event | Promotion = {};
   isPromo = false;
   personId = '';
@@ -91,7 +76,7 @@ export class EventDetailsPage extends PageElement {
   /** Counts the opening from a banner; the server's answer, and its failure, are of no interest. */
   updatePromoClick(): void {
     const promotion = this.event as Promotion;
-    this.services.events.updatePromoClick(idText(promotion.promo_id), this.personId).catch(() => undefined);
+    countPromoClick(this.services.events, idText(promotion.promo_id), this.personId).catch(() => undefined);
   }
 
   async loadAttendiesList(eventId: string): Promise<void> {
@@ -109,11 +94,11 @@ export class EventDetailsPage extends PageElement {
   }
 
   private fetchAttendees(eventId: string): Promise<Attendee[] | undefined> {
-    return listOf<Attendee>(() => this.services.events.getAttendiesList(eventId));
+    return getAttendees(this.services.events, eventId).catch(() => undefined);
   }
 
   async getEventPhotoList(eventId: string): Promise<void> {
-    const list = await listOf<unknown>(() => this.services.events.getEventPhotoList(eventId));
+    const list = await getGallery(this.services.events, eventId).catch(() => undefined);
     this.photoList = list ?? [];
     this.photosLoad = list ? 'loaded' : 'failed';
   }
@@ -132,42 +117,44 @@ export class EventDetailsPage extends PageElement {
     }
   }
 
+  /**
+   * The RSVP button: asks "Going" or "Not Going", then sends the answer through the events list
+   * store (a change when the record has an `rsvp_id`, a first answer otherwise), which writes it
+   * into this record, the list's records of the event and the store. Under the same loading
+   * indicator the attendees are fetched again, so the member sees their own name.
+   */
   async goForRSVP(): Promise<void> {
     if (this.answering) return;
     this.answering = true;
     try {
-      if (this.unconfirmed !== undefined && (await this.checkedAnswer(this.unconfirmed))) return;
-      if (hasId(this.event.rsvp_id)) await this.rsvpUpdate(this.event);
-      else await this.rsvpRespond(this.event);
+      const { dialogs, eventStore } = this.services;
+      const eventId = idText(this.event.event_id);
+      const lost = this.unconfirmed;
+      this.unconfirmed = undefined;
+      // Before a lost answer is offered again: the events list may show it after all.
+      if (
+        lost &&
+        (await dialogs.withLoading(() => eventStore.checkAnswer(this.event, lost, this.personId)))
+      ) {
+        this.requestUpdate();
+        void this.reloadAttendees(eventId);
+        return;
+      }
+      const answer = await this.askAnswer(this.event);
+      if (!answer) return;
+      const outcome = await sendWithLoading(dialogs, async () => {
+        await eventStore.answer(this.event, answer, { fromPromo: this.isPromo, personId: this.personId });
+        this.requestUpdate();
+        await this.reloadAttendees(eventId);
+      });
+      if (!outcome.sent && mayHaveArrived(outcome.error)) this.unconfirmed = answer;
     } finally {
       this.answering = false;
     }
   }
 
-  async rsvpRespond(event: Event): Promise<void> {
-    const answer = await this.askAnswer(event);
-    if (answer) await this.RespondRsvp(this.personId, idText(event.event_id), answer);
-  }
-
-  async rsvpUpdate(event: Event): Promise<void> {
-    const answer = await this.askAnswer(event);
-    if (answer) await this.UpdateRsvp(idText(event.rsvp_id), answer);
-  }
-
-  RespondRsvp(personId: string, eventId: string, answer: RsvpAnswer): Promise<void> {
-    return this.sendAnswer(answer, () =>
-      this.services.events.responceRsvp(personId, eventId, answer, this.isPromo),
-    );
-  }
-
-  UpdateRsvp(rsvpId: string, answer: RsvpAnswer): Promise<void> {
-    return this.sendAnswer(answer, () => this.services.events.updateRsvp(rsvpId, answer, this.isPromo));
-  }
-
   async sendFeedback(): Promise<void> {
-    const result = await this.services.nav.openDialog<boolean>('FeedbackModalPage', {
-      eventId: this.event.event_id,
-    });
+    const result = await this.services.nav.openDialog('FeedbackModalPage', { eventId: this.event.event_id });
     if (result === true) {
       this.event.feedback_id = FEEDBACK_SENT_ID;
       // Also into the list and the store, so the button stays away after a new start too.
@@ -177,7 +164,7 @@ export class EventDetailsPage extends PageElement {
   }
 
   getImagePath(entry: unknown): string {
-    return typeof entry === 'string' && entry !== '' ? entry : EMPTY_PHOTO_IMAGE;
+    return galleryPicture(entry);
   }
 
   /** "Going" gives "YES", "Not Going" "NO"; closing the alert another way gives nothing. */
@@ -190,100 +177,6 @@ export class EventDetailsPage extends PageElement {
     if (pressed === 'Going') return 'YES';
     if (pressed === 'Not Going') return 'NO';
     return undefined;
-  }
-
-  /**
-   * Sends an answer, then reloads the events list and the attendees, all under one loading
-   * indicator. The answer is written into the record, the events list and the store as soon as
-   * the server confirms it; a failed reload only asks the member to refresh.
-   */
-  private async sendAnswer(sent: RsvpAnswer, send: () => Promise<unknown>): Promise<void> {
-    let reloaded = false;
-    this.unconfirmed = undefined;
-    try {
-      await this.services.dialogs.withLoading(async () => {
-        let reply: Record<string, unknown> | undefined;
-        try {
-          reply = asRecord<Record<string, unknown>>(await send());
-        } catch (error) {
-          if (!mayHaveArrived(error)) throw error;
-          // The server may have stored the answer: the events list shows whether it did.
-          const listed = await this.answerInList(sent);
-          if (listed === undefined) this.unconfirmed = sent;
-          if (!listed) throw listed === false ? new ReplyError(ANSWER_NOT_RECEIVED) : error;
-          reply = { rsvp: { id: listed.rsvp_id, response: listed.rsvp_response } };
-        }
-        // A refusal says why; the member sees the server's words, not "could not be read".
-        const refusal = refusalOf(reply);
-        if (refusal !== undefined) throw new ReplyError(refusal);
-        const rsvp = asRecord<Record<string, unknown>>(reply?.rsvp);
-        const id = rsvp?.id;
-        if (!rsvp || (typeof id !== 'number' && typeof id !== 'string') || id === '') {
-          throw new ReplyError('The RSVP answer could not be read.');
-        }
-        const answer = { rsvp_id: id, rsvp_response: shownText(rsvp.response) };
-        Object.assign(this.event, answer);
-        this.requestUpdate();
-        const eventId = this.event.event_id;
-        this.services.eventStore.updateEvent(eventId, answer);
-        // The member's own name joins the attendees once the server has the answer.
-        [reloaded] = await Promise.all([this.reloadEventList(answer), this.reloadAttendees(idText(eventId))]);
-      });
-    } catch (error) {
-      void this.services.dialogs.sorry(failureMessage(error));
-      return;
-    }
-    if (!reloaded)
-      void this.services.dialogs.alert({ header: 'Success', subHeader: 'Please Refresh Events' });
-  }
-
-  /** Fetches the events list into the events list store; undefined where it could not be taken. */
-  private async fetchEventList(): Promise<EventListTaken | undefined> {
-    try {
-      return this.services.eventStore.take(await this.services.events.GetEventLists(this.personId));
-    } catch {
-      return undefined;
-    }
-  }
-
-  /**
-   * Whether the server's events list holds `answer` for this event: its answer fields when it
-   * does, false when the list was read and does not, undefined when it could not be read.
-   */
-  private async answerInList(answer: RsvpAnswer): Promise<MemberEventFields | false | undefined> {
-    if (!(await this.fetchEventList())) return undefined;
-    const eventId = idText(this.event.event_id);
-    const listed = this.services.eventStore.list?.find((event) => idText(event.event_id) === eventId);
-    if (!listed || !hasId(listed.rsvp_id) || listed.rsvp_response !== answer) return false;
-    return { rsvp_id: listed.rsvp_id, rsvp_response: listed.rsvp_response };
-  }
-
-  /**
-   * Before a lost answer is offered again: when the events list shows it after all, it is
-   * written into the record and true is answered; otherwise the member answers again.
-   */
-  private async checkedAnswer(answer: RsvpAnswer): Promise<boolean> {
-    this.unconfirmed = undefined;
-    const listed = await this.services.dialogs.withLoading(() => this.answerInList(answer));
-    if (!listed) return false;
-    Object.assign(this.event, listed);
-    this.services.eventStore.updateEvent(this.event.event_id, listed);
-    this.requestUpdate();
-    void this.reloadAttendees(idText(this.event.event_id));
-    return true;
-  }
-
-  /**
-   * Reloads the events list into the events list store. The confirmed answer is kept on the
-   * event's record even where the server's list does not show it yet. True when the whole
-   * reply was good.
-   */
-  private async reloadEventList(answer: MemberEventFields): Promise<boolean> {
-    const taken = await this.fetchEventList();
-    if (!taken) return false;
-    const store = this.services.eventStore;
-    store.updateEvent(this.event.event_id, answer);
-    return taken.parts.complete;
   }
 
   private renderRsvp() {
@@ -415,15 +308,6 @@ export class EventDetailsPage extends PageElement {
           ${this.gridType === 'Gallery' ? this.renderGallery() : this.renderAttendees()}
         </section>
       </ion-content>`;
-  }
-}
-
-/** The `data` list of a list reply; undefined when the call fails, is refused or sends no list. */
-async function listOf<T>(fetch: () => Promise<unknown>): Promise<T[] | undefined> {
-  try {
-    return asList<T>(asRecord<Record<string, unknown>>(await fetch())?.data);
-  } catch {
-    return undefined;
   }
 }
 

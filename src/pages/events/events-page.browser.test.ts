@@ -3,7 +3,7 @@ import '@ionic/core/css/core.css';
 import { initialize } from '@ionic/core/components';
 import { makeServices, settle, type TestServices } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
-import type { Event, Promotion } from '../../shell/records';
+import type { Event, Promotion } from '../../data/events';
 import { PAGE_SIZE, type EventsPage } from './events-page';
 import './events-page';
 

@@ -18,7 +18,9 @@ import { definePageChrome } from '../../shell/ion';
 import { ListWindow } from '../../shell/list-window';
 import { PageElement } from '../../shell/page';
 import { pullToRefresh } from '../../shell/refresher';
-import { hasId, isRecord, type Event, type Promotion } from '../../shell/records';
+import { hasId, isRecord } from '../../shell/records';
+import type { Event, EventListParts, Promotion } from '../../data/events';
+import { DEFAULT_EVENT_IMAGE } from '../../shell/fixed-pictures';
 import type { Subscription, WatchStyle } from '../../shell/connectivity';
 import { afterNextPaint } from '../../shell/frames';
 import { listPicture, openPhoto } from '../../shell/pictures';
@@ -30,9 +32,6 @@ defineLabel();
 
 export type EventType = 'Upcoming' | 'Past';
 export type { RefreshControl };
-
-/** The picture of a past event without banner. */
-export const DEFAULT_IMAGE = 'assets/imgs/default.png';
 
 /** Cards drawn per step of the list; more are added as the end comes near the screen. */
 export const PAGE_SIZE = 20;
@@ -54,7 +53,7 @@ export function answerLabel(response: unknown): { kind: 'going' | 'not-going'; t
  * itself belongs to the shell's events list store, which the details page writes into too.
  */
 @customElement('events-page')
-export class EventsPage extends PageElement {
+export class EventsPage extends PageElement<'EventsPage'> {
   protected override readonly watchStyle: WatchStyle = 'silent';
 
   @state() upComing: Event[] = [];
@@ -63,7 +62,7 @@ export class EventsPage extends PageElement {
   @state() promotions?: Promotion[];
   @state() eventType: EventType = 'Upcoming';
   personId = '';
-  readonly defaultImage = DEFAULT_IMAGE;
+  readonly defaultImage = DEFAULT_EVENT_IMAGE;
 
   private readonly window = new ListWindow(
     this,
@@ -72,11 +71,10 @@ export class EventsPage extends PageElement {
   );
   private readonly lists = new CachedListController(() => this.services, {
     name: 'events',
-    unreadable: 'The events list could not be read.',
     partial: 'Part of the events reply could not be read.',
     holds: () => this.eventList !== undefined,
-    fetch: () => this.services.events.GetEventLists(this.personId),
-    take: (reply, kind) => this.passToStore(reply, kind),
+    fetch: () => this.services.eventStore.fetch(this.personId),
+    take: (parts, kind) => this.passToStore(parts, kind),
     beforeQuietRefresh: async () => {
       // Events that began since the last showing move to "Past" before the server answers.
       this.filterEventOnDateTimeBase();
@@ -154,12 +152,11 @@ export class EventsPage extends PageElement {
   }
 
   /**
-   * Hands a `GetEventLists` reply to the events list store, which checks every part before it
-   * stores it. The first load also fills the carousel; refreshes leave it to the next showing.
+   * Hands a read events list to the events list store, which stores it. The first load also
+   * fills the carousel; refreshes leave it to the next showing.
    */
-  private passToStore(reply: unknown, kind: LoadKind): TakeOutcome {
-    const taken = this.services.eventStore.take(reply, { quiet: kind === 'quiet' });
-    if (!taken) return 'unreadable';
+  private passToStore(parts: EventListParts, kind: LoadKind): TakeOutcome {
+    const taken = this.services.eventStore.take(parts, { quiet: kind === 'quiet' });
     if (kind === 'first' && taken.parts.promotions) this.promotions = taken.parts.promotions;
     // The store tells the page when the list changed. A pull that brings the same list splits
     // it again all the same; a quiet refresh that brings it changes nothing, not even a redraw.

@@ -4,7 +4,7 @@ import { initialize } from '@ionic/core/components';
 import { nativeSmsPorts } from '../../device/native/sms';
 import { HttpClient } from '../../providers/http';
 import { LoginServiceProvider } from '../../providers/login-service-provider';
-import type { Person } from '../../shell/records';
+import type { Person } from '../../data/persons';
 import { makeServices, settle, type TestServices } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import './login-page';

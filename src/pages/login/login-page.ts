@@ -2,13 +2,13 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { CODE_SMS_SENDER, type IncomingSms, type ListenerHandle } from '../../device/ports';
-import type { VerificationReply } from '../../providers/login-service-provider';
+import { requestCode, type Verification } from '../../data/persons';
+import { sendWithLoading } from '../../shell/form-submitter';
 import { PageElement } from '../../shell/page';
 import { continueOnboarding } from '../../shell/onboarding';
 import { SIGN_IN_NOT_KEPT } from '../../shell/persistent-store';
-import { asRecord, idText, messageText, type Person } from '../../shell/records';
+import { idText } from '../../shell/records';
 import './login-page.css';
-import { failureMessage } from '../../shell/dialogs';
 
 // The first screen of a new member carries only what it shows: no title bar, and plain inputs
 // and buttons (styled like the app's others) instead of ion-input and ion-button, whose script,
@@ -26,7 +26,7 @@ export const RESEND_AFTER_MS = 30_000;
  * from the SMS, and a match signs the member in and moves on to the next onboarding step.
  */
 @customElement('login-page')
-export class LoginPage extends PageElement {
+export class LoginPage extends PageElement<'LoginPage'> {
   protected override readonly watchStyle = 'toast' as const;
 
   /** The number as typed. */
@@ -94,14 +94,13 @@ export class LoginPage extends PageElement {
   async sendOTP(): Promise<void> {
     const { connectivity, dialogs, login, local, device } = this.services;
     if (!connectivity.online || this.sending) return;
-    let reply: VerificationReply;
-    let accepted = false;
     // Quick repeated taps ask for one code, not one each.
     this.sending = true;
     try {
-      reply = await dialogs.withLoading(async () => {
+      const outcome = await sendWithLoading(dialogs, async () => {
         const platform = await device.deviceInfo.getPlatform();
-        const answer = await login.LoginUserDevice(
+        const verification = await requestCode(
+          login,
           this.phone,
           platform,
           local.get('puchToken'),
@@ -109,19 +108,12 @@ export class LoginPage extends PageElement {
         );
         // Kept the moment the reply arrives, not after the indicator has faded: the code SMS
         // can come in while it fades and must find the code and the record in place.
-        accepted = this.acceptReply(answer);
-        return answer;
+        this.acceptVerification(verification);
       });
-    } catch (error) {
-      void dialogs.sorry(failureMessage(error));
-      return;
+      if (outcome.sent) this.codeRequested();
     } finally {
       this.sending = false;
     }
-    if (accepted) this.codeRequested();
-    else if (reply.success !== true) void dialogs.sorry(messageText(reply.message));
-    // Without the member's record the next steps would work on another member's data.
-    else void dialogs.sorry('The server sent a reply the app cannot read.');
   }
 
   /**
@@ -173,11 +165,8 @@ export class LoginPage extends PageElement {
     this.resendSeconds = 0;
   }
 
-  /** Stores what a successful reply brings and keeps its code; false when it brings nothing. */
-  private acceptReply(reply: VerificationReply): boolean {
-    if (reply.success !== true) return false;
-    const person = asRecord<Person>(asRecord<{ person?: unknown }>(reply.person)?.person);
-    if (!person) return false;
+  /** Stores the member's record that an accepted number brings and keeps its code. */
+  private acceptVerification({ person, otp }: Verification): void {
     const { local, persistent } = this.services;
     local.set('person', person);
     local.set('personId', idText(person.id));
@@ -185,9 +174,8 @@ export class LoginPage extends PageElement {
       'isSurveyDone',
       person.survey_taken === undefined || person.survey_taken === null ? '' : String(person.survey_taken),
     );
-    this.#serverOtp = reply.OTP === undefined || reply.OTP === null ? undefined : String(reply.OTP);
+    this.#serverOtp = otp;
     void persistent.set('person', person);
-    return true;
   }
 
   /** The code check. */

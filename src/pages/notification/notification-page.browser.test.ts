@@ -4,10 +4,11 @@ import '@ionic/core/css/core.css';
 import { makeServices, settle, type TestServices } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import { formatNotificationDate } from '../../shell/dates';
-import type { NotificationEntry } from '../../shell/records';
+import type { NotificationEntry } from '../../data/notifications';
 import { announcePush } from '../../shell/push-notices';
 import './notification-page';
-import { UNREADABLE_NOTIFICATIONS, type NotificationPage } from './notification-page';
+import { UNREADABLE_NOTIFICATIONS } from '../../data/notifications';
+import type { NotificationPage } from './notification-page';
 
 const CACHED: NotificationEntry[] = [
   { title: 'Cached push', message: 'From the log', type: 'message', timestamp: '2026-06-01T09:00:00Z' },

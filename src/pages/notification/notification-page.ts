@@ -4,8 +4,8 @@ import { CachedListController, type RefreshControl } from '../../shell/cached-li
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
 import { formatNotificationDate } from '../../shell/dates';
-import { asList, asRecord, isRecord, shownText, type NotificationEntry } from '../../shell/records';
-import type { ListReply } from '../../providers/event-list-provider';
+import { isRecord, shownText } from '../../shell/records';
+import { getNotificationList, type NotificationEntry } from '../../data/notifications';
 import { pullToRefresh } from '../../shell/refresher';
 import { onPush } from '../../shell/push-notices';
 import type { Subscription } from '../../shell/connectivity';
@@ -26,17 +26,13 @@ export function notificationIcon(type: unknown): string | undefined {
     : undefined;
 }
 
-/** Shown when a reply carries no list where the notifications belong. */
-export const UNREADABLE_NOTIFICATIONS =
-  'The server sent no readable list of notifications. Please try again later.';
-
 /**
  * The Notification tab: the notification log, cached under "notification" and replaced by the
  * server's list on every load that brings one. Without a cache the first load is gated and
  * covered by the loading indicator; with one, the page refreshes quietly.
  */
 @customElement('notification-page')
-export class NotificationPage extends PageElement {
+export class NotificationPage extends PageElement<'NotificationPage'> {
   protected override readonly watchStyle = 'silent' as const;
 
   /** The entries shown, in list order; undefined while nothing was cached or loaded. */
@@ -51,10 +47,9 @@ export class NotificationPage extends PageElement {
 
   private readonly lists = new CachedListController(() => this.services, {
     name: 'notifications',
-    unreadable: UNREADABLE_NOTIFICATIONS,
     holds: () => this.notificationList !== undefined,
-    fetch: () => this.services.events.getNotifications(this.personId),
-    take: (reply) => (this.take(reply) ? 'taken' : 'unreadable'),
+    fetch: () => getNotificationList(this.services.events, this.personId),
+    take: (list) => this.take(list),
   });
 
   /** While the page is shown: a push whose alert was closed is in the log, so it is read again. */
@@ -87,13 +82,11 @@ export class NotificationPage extends PageElement {
     return this.lists.refresh(refresher);
   }
 
-  /** Replaces the list and the log with the reply's list, on every reply that carries one. */
-  private take(reply: unknown): boolean {
-    const list = asList<NotificationEntry>(asRecord<ListReply>(reply)?.data);
-    if (!list) return false;
+  /** Replaces the list and the log with the server's list, on every reply that carries one. */
+  private take(list: NotificationEntry[]): 'taken' {
     this.notificationList = list;
     this.services.local.set('notification', list);
-    return true;
+    return 'taken';
   }
 
   showNotification(entry: NotificationEntry): void {

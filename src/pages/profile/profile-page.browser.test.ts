@@ -62,6 +62,8 @@ describe('ProfilePage', () => {
 
   it('lays the round photo over the lower edge of the 150 px banner', async () => {
     const { page } = await mountWith(ANNE);
+    // A phone's page, as the tab's stack lays it out: the card's heights follow the content's.
+    page.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column';
     const banner = page.querySelector('.profile-banner')!.getBoundingClientRect();
     const photo = page.querySelector('.profile-photo')!.getBoundingClientRect();
     expect(banner.height).toBe(150);
@@ -71,6 +73,24 @@ describe('ProfilePage', () => {
     expect(photo.bottom).toBeGreaterThan(banner.bottom);
     expect(getComputedStyle(page.querySelector('.profile-banner img')!).filter).toMatch(/blur/);
   });
+
+  it.each([568, 640, 740])(
+    'on a screen %i px high keeps the whole QR code inside the content, the photo over the banner',
+    async (height) => {
+      const { page } = await mountWith(ANNE);
+      // The content between a 56 px title bar and a 56 px tab bar.
+      page.style.cssText = `position: fixed; top: 0; left: 0; width: 320px; height: ${height - 56}px; display: flex; flex-direction: column`;
+      await new Promise(requestAnimationFrame);
+      const content = page.querySelector('ion-content')!.getBoundingClientRect();
+      const code = qrCard(page).getBoundingClientRect();
+      const banner = page.querySelector('.profile-banner')!.getBoundingClientRect();
+      const photo = page.querySelector('.profile-photo')!.getBoundingClientRect();
+      expect(code.height).toBe(260);
+      expect(code.bottom).toBeLessThanOrEqual(content.bottom);
+      expect(photo.top).toBeGreaterThanOrEqual(content.top);
+      expect(photo.top).toBeLessThan(banner.bottom);
+    },
+  );
 
   it('reads the record again and rewrites "personId" from it on every entered notice', async () => {
     const { services, page } = await mountWith(ANNE);

@@ -10,12 +10,15 @@ import {
   keptModules,
   revealApp,
 } from '../../components/card-copy/card-copy-live';
-import { DEFAULT_PHOTO, shownPhoto } from '../../components/card-copy/card-copy-data';
+import { shownPhoto } from '../../components/card-copy/card-copy-data';
+import { DEFAULT_PHOTO } from '../../shell/fixed-pictures';
 import { afterNextPaint } from '../../shell/frames';
 import { definePageChrome } from '../../shell/ion';
 import type { QrModules } from '../../components/qr-card/qr-draw';
 import { PageElement } from '../../shell/page';
-import { shownText, type Person } from '../../shell/records';
+import type { Person } from '../../data/persons';
+import { accepted } from '../../data/reply';
+import { shownText } from '../../shell/records';
 import { FormSubmitter } from '../../shell/form-submitter';
 import { rootStackMember, signOut, SIGN_OUT_FAILED } from '../../shell/sign-out';
 import { titleCase } from './name-case';
@@ -36,7 +39,7 @@ const VISIBLE_WAIT_MS = 2000;
  * the sign-in, the events pages and the profile editor replace that record.
  */
 @customElement('profile-page')
-export class ProfilePage extends PageElement {
+export class ProfilePage extends PageElement<'ProfilePage'> {
   /** The member shown; empty when "person" is absent or unreadable. */
   @state() person: Person = {};
   /** The QR code's content: the decimal text of the member id. */
@@ -81,7 +84,6 @@ export class ProfilePage extends PageElement {
     const card = this.querySelector('qr-card');
     if (!card) return;
     await card.updateComplete;
-    await card.drawn;
     if (person !== this.person) return;
     void card.checked.then(() => {
       if (person !== this.person || !card.modules) return;
@@ -162,8 +164,11 @@ export class ProfilePage extends PageElement {
     });
     if (answer !== 'Send request') return;
     await this.deletion.submit({
-      send: () => events.sendMessage(accountDeletionMessage(personId, mobile), personId),
-      unreadable: 'The server did not confirm your request. Please try again.',
+      send: () =>
+        accepted(
+          events.sendMessage(accountDeletionMessage(personId, mobile), personId),
+          'The server did not confirm your request. Please try again.',
+        ),
       accepted: async () => {
         if (!(await signOut(this.services))) {
           void dialogs.alert({

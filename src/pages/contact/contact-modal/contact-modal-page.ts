@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { accepted } from '../../../data/reply';
 import { definePageChrome } from '../../../shell/ion';
 import { PageElement } from '../../../shell/page';
 import { FormSubmitter } from '../../../shell/form-submitter';
@@ -17,7 +18,7 @@ export const UNREADABLE_SEND_REPLY = `The server did not confirm your message. $
  * it stays in the dialog after a failure so the member can send it again.
  */
 @customElement('contact-modal-page')
-export class ContactModalPage extends PageElement {
+export class ContactModalPage extends PageElement<'ContactModalPage'> {
   protected override readonly watchStyle = 'toast-and-log' as const;
 
   /** The message as typed, never trimmed. */
@@ -37,18 +38,17 @@ export class ContactModalPage extends PageElement {
     const message = this.message;
     return this.form.submit({
       check: () => (message === '' ? 'Enter Contact Message' : undefined),
-      send: () => events.sendMessage(message, this.personId),
-      unreadable: UNREADABLE_SEND_REPLY,
+      send: () => accepted(events.sendMessage(message, this.personId), UNREADABLE_SEND_REPLY),
       accepted: () => {
         // The alert stays over the Contact tab after the dialog has gone; nothing waits for it.
         void dialogs.alert({ header: 'Message Sent', message: 'Thank you for your message' });
-        return nav.closeDialog(this, true);
+        return nav.closeDialog<'ContactModalPage'>(this, true);
       },
     });
   }
 
   dismiss(): void {
-    void this.services.nav.closeDialog(this, false);
+    void this.services.nav.closeDialog<'ContactModalPage'>(this, false);
   }
 
   private onInput(event: Event) {

@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import '../../../components/star-rating/star-rating';
 import type { RatingChange } from '../../../components/star-rating/star-rating';
 import type { WatchStyle } from '../../../shell/connectivity';
+import { accepted } from '../../../data/reply';
 import { definePageChrome } from '../../../shell/ion';
 import { PageElement } from '../../../shell/page';
 import { FormSubmitter } from '../../../shell/form-submitter';
@@ -20,7 +21,7 @@ export const INITIAL_RATE = 3;
  * with true after a successful send and with false from its close button.
  */
 @customElement('feedback-modal-page')
-export class FeedbackModalPage extends PageElement {
+export class FeedbackModalPage extends PageElement<'FeedbackModalPage'> {
   protected override readonly watchStyle: WatchStyle = 'toast-and-log';
 
   event_id: Id | undefined;
@@ -39,21 +40,23 @@ export class FeedbackModalPage extends PageElement {
     return this.form.submit({
       check: () => (this.message === '' ? 'Enter Feedback message' : undefined),
       send: () =>
-        events.sendFeedback(
-          this.message,
-          String(this.rate),
-          idText(this.event_id),
-          local.get('personId') ?? '',
+        accepted(
+          events.sendFeedback(
+            this.message,
+            String(this.rate),
+            idText(this.event_id),
+            local.get('personId') ?? '',
+          ),
         ),
       accepted: () => {
         void dialogs.alert({ header: 'Feedback Sent', message: 'Thank you for your feedback' });
-        return nav.closeDialog(this, true);
+        return nav.closeDialog<'FeedbackModalPage'>(this, true);
       },
     });
   }
 
   dismiss(): Promise<void> {
-    return this.services.nav.closeDialog(this, false);
+    return this.services.nav.closeDialog<'FeedbackModalPage'>(this, false);
   }
 
   private onRate(event: CustomEvent<RatingChange>) {

@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mockProvider, type TestServices } from '../testing/fakes';
+import type { EventListProvider } from '../providers/event-list-provider';
+import { LocalStore, MemoryStorage } from '../shell/local-store';
+import { MemoryLogger } from '../shell/log';
+import { ReplyError } from '../shell/records';
 import { EventListStore, sameJson } from './event-list-store';
-import { LocalStore, MemoryStorage } from './local-store';
-import { MemoryLogger } from './log';
-import type { Event } from './records';
+import { readEventLists, type Event } from './events';
 
 const event = (id: number, extra: Partial<Event> = {}): Event => ({
   event_id: id,
@@ -12,7 +15,7 @@ const event = (id: number, extra: Partial<Event> = {}): Event => ({
   ...extra,
 });
 
-const reply = (data: unknown, extra: Record<string, unknown> = {}) => ({
+const answerReply = (data: unknown, extra: Record<string, unknown> = {}) => ({
   success: true,
   data,
   promotions: [{ promo_id: 1, event_id: 0 }],
@@ -21,6 +24,11 @@ const reply = (data: unknown, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** A list as its reader gives it. */
+const reply = (data: unknown, extra: Record<string, unknown> = {}) =>
+  readEventLists(answerReply(data, extra));
+
+let events: TestServices['events'];
 let storage: MemoryStorage;
 let local: LocalStore;
 let store: EventListStore;
@@ -29,14 +37,19 @@ let changes: number;
 beforeEach(() => {
   storage = new MemoryStorage();
   local = new LocalStore(storage, new MemoryLogger());
-  store = new EventListStore(local);
+  events = mockProvider<EventListProvider>([
+    'GetEventLists',
+    'responceRsvp',
+    'updateRsvp',
+  ]) as TestServices['events'];
+  store = new EventListStore(local, events);
   changes = 0;
   store.subscribe(() => (changes += 1));
 });
 
 /** Fills the stores as an earlier load left them. */
 function cache(data: Event[]) {
-  const r = reply(data);
+  const r = answerReply(data);
   local.set('events', data);
   local.set('promotions', r.promotions);
   local.set('poc', r.poc);
@@ -46,7 +59,7 @@ function cache(data: Event[]) {
 describe('the held list', () => {
   it('is read from "events" on first use only, not when the store is made', () => {
     const read = vi.spyOn(storage, 'getItem');
-    const lazy = new EventListStore(local);
+    const lazy = new EventListStore(local, events);
     expect(read).not.toHaveBeenCalled();
     local.set('events', [event(1)]);
     expect(lazy.list).toEqual([event(1)]);
@@ -112,23 +125,26 @@ describe('taking a reply', () => {
   });
 
   it.each([
-    ['no data', { promotions: [], poc: 1, person: {} }],
-    ['data an object', reply({ 0: event(1) })],
-    ['a refusal', { success: false, message: 'No' }],
-    ['null', null],
-  ])('takes nothing from a reply with %s', (_name, answer) => {
+    ['no data', { promotions: [], poc: 1, person: {} }, 'unreadable', 'The events list could not be read.'],
+    ['data an object', answerReply({ 0: event(1) }), 'unreadable', 'The events list could not be read.'],
+    ['a refusal', { success: false, message: 'No' }, 'refused', 'No'],
+    ['null', null, 'unreadable', 'The events list could not be read.'],
+  ])('fetches nothing it could take from a reply with %s', async (_name, answer, code, message) => {
     cache([event(1)]);
     const writes = vi.spyOn(storage, 'setItem');
-    expect(store.take(answer)).toBeUndefined();
-    expect(store.take(answer, { quiet: true })).toBeUndefined();
+    events.GetEventLists.mockResolvedValue(answer as never);
+    const failure = await store.fetch('77').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ReplyError);
+    expect(failure).toMatchObject({ code, message });
+    expect(events.GetEventLists).toHaveBeenCalledWith('77');
     expect(writes).not.toHaveBeenCalled();
     expect(store.list).toEqual([event(1)]);
   });
 
   it('stores the good parts of an incomplete reply and says it was incomplete', () => {
     local.set('person', { id: 77 });
-    const taken = store.take({ data: [event(1)], promotions: 'x', person: [] });
-    expect(taken?.parts.complete).toBe(false);
+    const taken = store.take(readEventLists({ data: [event(1)], promotions: 'x', person: [] }));
+    expect(taken.parts.complete).toBe(false);
     expect(local.get('events')).toEqual([event(1)]);
     expect(local.get('person')).toEqual({ id: 77 });
     expect(storage.map.has('promotions')).toBe(false);
@@ -184,5 +200,85 @@ describe('sameJson', () => {
   ])('%j and %j: %s', (a, b, expected) => {
     expect(sameJson(a, b)).toBe(expected);
     expect(sameJson(b, a)).toBe(expected);
+  });
+});
+
+describe('an RSVP answer', () => {
+  const confirm = (id: number, response: string) => ({ rsvp: { id, response } });
+
+  it.each([
+    ['a first answer', {}, 'responceRsvp', ['77', '2', 'YES', true]],
+    ['a change', { rsvp_id: 44 }, 'updateRsvp', ['44', 'YES', true]],
+  ] as const)(
+    'sends %s, writes it into the record and the list, and stores once',
+    async (_name, fields, op, args) => {
+      cache([event(1), event(2, fields)]);
+      events[op].mockResolvedValue(confirm(90, 'YES'));
+      const record = { ...event(2, fields), promo_id: 3 };
+      const writes = vi.spyOn(storage, 'setItem');
+      await expect(store.answer(record, 'YES', { fromPromo: true, personId: '77' })).resolves.toEqual({
+        rsvp_id: 90,
+        rsvp_response: 'YES',
+      });
+      expect(events[op]).toHaveBeenCalledExactlyOnceWith(...args);
+      expect(record).toMatchObject({ rsvp_id: 90, rsvp_response: 'YES' });
+      const answered = [event(1), event(2, { rsvp_id: 90, rsvp_response: 'YES' })];
+      expect(store.list).toEqual(answered);
+      expect(writes.mock.calls.map(([key]) => key)).toEqual(['events']);
+      expect(local.get('events')).toEqual(answered);
+      expect(events.GetEventLists).not.toHaveBeenCalled();
+      expect(changes).toBe(1);
+    },
+  );
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('down')), 'down'],
+    ['is refused', () => Promise.resolve({ success: false, message: 'Closed' }), 'Closed'],
+    [
+      'has an rsvp without id',
+      () => Promise.resolve({ rsvp: { response: 'YES' } }),
+      'The RSVP answer could not be read.',
+    ],
+  ])('changes nothing when the send %s', async (_name, answer, message) => {
+    cache([event(1)]);
+    events.responceRsvp.mockImplementation(answer as never);
+    const record = event(1);
+    const writes = vi.spyOn(storage, 'setItem');
+    await expect(store.answer(record, 'NO', { fromPromo: false, personId: '77' })).rejects.toThrow(message);
+    expect(record).toEqual(event(1));
+    expect(writes).not.toHaveBeenCalled();
+    expect(changes).toBe(0);
+  });
+
+  it('writes the answer into a stored promotion that points to the event, which the carousel reads again', async () => {
+    cache([event(1), event(2)]);
+    local.set('promotions', [
+      { promo_id: 3, event_id: 2 },
+      { promo_id: 4, event_id: 0 },
+    ]);
+    events.responceRsvp.mockResolvedValue(confirm(90, 'YES'));
+    await store.answer({ ...event(2), promo_id: 3 }, 'YES', { fromPromo: true, personId: '77' });
+    expect(local.get('promotions')).toEqual([
+      { promo_id: 3, event_id: 2, rsvp_id: 90, rsvp_response: 'YES' },
+      { promo_id: 4, event_id: 0 },
+    ]);
+  });
+
+  it("keeps the confirmed answer on the next list where the server's copy lacks it, until one carries an answer", async () => {
+    cache([event(1)]);
+    events.responceRsvp.mockResolvedValue(confirm(90, 'YES'));
+    await store.answer(store.list![0], 'YES', { fromPromo: false, personId: '77' });
+    const answered = event(1, { rsvp_id: 90, rsvp_response: 'YES' });
+
+    // The server's list does not show the answer yet: the quiet refresh keeps what is held.
+    expect(store.take(reply([event(1)]), { quiet: true })).toMatchObject({ changed: false });
+    expect(local.get('events')).toEqual([answered]);
+
+    // Once the server's record carries an answer, that one is taken as it comes.
+    const changed = event(1, { rsvp_id: 91, rsvp_response: 'NO' });
+    store.take(reply([changed]), { quiet: true });
+    expect(store.list).toEqual([changed]);
+    store.take(reply([event(1)]), { quiet: true });
+    expect(store.list).toEqual([event(1)]);
   });
 });
