@@ -6,6 +6,18 @@ import { chromiumArgs, findChromium } from './config/chromium.ts';
 export const E2E_SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 5055);
 export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4174);
 const OUT_DIR = `dist-e2e/${E2E_APP_PORT}`;
+/**
+ * A second build of the app whose chapter lives east of UTC, for the journeys of the chapter's
+ * clock (the first build keeps the default, UTC).
+ */
+export const E2E_ZONED_APP_PORT = Number(process.env.E2E_ZONED_APP_PORT ?? E2E_APP_PORT + 1000);
+export const E2E_ZONED_CHAPTER = 'Asia/Tokyo';
+const ZONED_OUT_DIR = `dist-e2e/${E2E_ZONED_APP_PORT}`;
+const appEnv = {
+  VITE_DEVICE: 'demo',
+  VITE_SERVER_BASE_URL: `http://127.0.0.1:${E2E_SERVER_PORT}`,
+  VITE_CHAPTER_HOME_PAGE_URL: `http://127.0.0.1:${E2E_SERVER_PORT}/chapter/`,
+};
 
 export default defineConfig({
   testDir: 'e2e',
@@ -45,11 +57,14 @@ export default defineConfig({
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: {
-        VITE_DEVICE: 'demo',
-        VITE_SERVER_BASE_URL: `http://127.0.0.1:${E2E_SERVER_PORT}`,
-        VITE_CHAPTER_HOME_PAGE_URL: `http://127.0.0.1:${E2E_SERVER_PORT}/chapter/`,
-      },
+      env: appEnv,
+    },
+    {
+      command: `npx vite build --outDir ${ZONED_OUT_DIR} --emptyOutDir && npx vite preview --bypass-lock --outDir ${ZONED_OUT_DIR} --port ${E2E_ZONED_APP_PORT}`,
+      url: `http://127.0.0.1:${E2E_ZONED_APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { ...appEnv, VITE_CHAPTER_TIME_ZONE: E2E_ZONED_CHAPTER },
     },
   ],
 });

@@ -13,6 +13,7 @@ describe('build settings', () => {
       VITE_PUSH_SENDER_ID: '123456789012',
       VITE_CHAPTER_HOME_PAGE_URL: 'https://www.example.org/ostra',
       VITE_DEVICE: 'demo',
+      VITE_CHAPTER_TIME_ZONE: 'America/Argentina/Buenos_Aires',
       VITE_PRIVACY_POLICY_URL: 'https://www.example.org/ostra/privacy',
       VITE_ACCOUNT_DELETION_URL: 'https://www.example.org/ostra/delete-account',
     });
@@ -22,6 +23,7 @@ describe('build settings', () => {
       pushSenderId: '123456789012',
       chapterHomePageUrl: 'https://www.example.org/ostra',
       device: 'demo',
+      chapterTimeZone: 'America/Argentina/Buenos_Aires',
       privacyPolicyUrl: 'https://www.example.org/ostra/privacy',
       accountDeletionUrl: 'https://www.example.org/ostra/delete-account',
     });
@@ -38,6 +40,10 @@ describe('build settings', () => {
     ['VITE_PUSH_SENDER_ID', '1234567890123'],
     ['VITE_PUSH_SENDER_ID', '12345678901a'],
     ['VITE_DEVICE', 'phone'],
+    ['VITE_CHAPTER_TIME_ZONE', 'Europe/Ostra'],
+    ['VITE_CHAPTER_TIME_ZONE', '+05:30'],
+    ['VITE_CHAPTER_TIME_ZONE', 'GMT+5:30'],
+    ['VITE_CHAPTER_TIME_ZONE', 'Europe/../Stockholm'],
     ['VITE_PRIVACY_POLICY_URL', 'http://www.example.org/privacy'],
     ['VITE_PRIVACY_POLICY_URL', 'javascript:alert(1)'],
     ['VITE_ACCOUNT_DELETION_URL', 'http://www.example.org/delete'],

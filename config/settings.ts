@@ -17,6 +17,11 @@ export interface AppSettings {
   chapterHomePageUrl: string;
   /** Which device adapters the app uses: the demo channel, plain browser, or auto-detect. */
   device: DeviceKind;
+  /**
+   * The chapter's time zone, an IANA name ("Europe/Stockholm"). Server times without a zone are
+   * read in it and event starts are shown in it, whatever the phone's own zone.
+   */
+  chapterTimeZone: string;
   /** The chapter's privacy policy (https), linked from the Profile tab and named in the store listings. */
   privacyPolicyUrl: string;
   /**
@@ -33,6 +38,7 @@ export const DEMO_DEFAULTS: AppSettings = {
   pushSenderId: '000000000000',
   chapterHomePageUrl: 'http://127.0.0.1:5000/chapter/',
   device: 'auto',
+  chapterTimeZone: 'UTC',
   // A placeholder: a release sync refuses a build that still carries it.
   privacyPolicyUrl: 'https://example.org/privacy-policy',
   accountDeletionUrl: '',
@@ -55,6 +61,24 @@ function httpUrl(name: string, value: string): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new SettingsError(`${name} must be an http or https address, got "${value}"`);
   }
+  return value;
+}
+
+/** An IANA zone name ("UTC", "Asia/Kolkata", "America/Argentina/Buenos_Aires"), not an offset. */
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/;
+
+/** The zone name as given, once the platform's time-zone data knows it. */
+function timeZone(name: string, value: string): string {
+  let known = ZONE_NAME.test(value);
+  if (known) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: value });
+    } catch {
+      known = false;
+    }
+  }
+  if (!known)
+    throw new SettingsError(`${name} must be an IANA time zone such as "Europe/Stockholm", got "${value}"`);
   return value;
 }
 
@@ -109,6 +133,10 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
       pick('VITE_CHAPTER_HOME_PAGE_URL', DEMO_DEFAULTS.chapterHomePageUrl),
     ),
     device,
+    chapterTimeZone: timeZone(
+      'VITE_CHAPTER_TIME_ZONE',
+      pick('VITE_CHAPTER_TIME_ZONE', DEMO_DEFAULTS.chapterTimeZone),
+    ),
     privacyPolicyUrl: httpsUrl(
       'VITE_PRIVACY_POLICY_URL',
       pick('VITE_PRIVACY_POLICY_URL', DEMO_DEFAULTS.privacyPolicyUrl),

@@ -345,7 +345,11 @@ const OPERATIONS: Operation[] = [
       await card(run.page, UNANSWERED).click();
     },
     async check({ page }) {
-      await expect(details(page).locator('.empty-note')).toHaveText('Waiting For Attendees');
+      // Not an empty list: the page says the list could not be loaded and offers to try again.
+      await expect(details(page).locator('.load-failed')).toHaveText(
+        /The attendees could not be loaded\. Check the connection and try again\.\s*Try again/i,
+      );
+      await expect(details(page).locator('.empty-note')).toHaveCount(0);
       await expectNoAlert(page);
     },
   },
@@ -360,7 +364,10 @@ const OPERATIONS: Operation[] = [
       await card(run.page, PAST).click();
     },
     async check({ page }) {
-      await expect(details(page).locator('.empty-note')).toHaveText('Waiting For Photos');
+      await expect(details(page).locator('.load-failed')).toHaveText(
+        /The photos could not be loaded\. Check the connection and try again\.\s*Try again/i,
+      );
+      await expect(details(page).locator('.empty-note')).toHaveCount(0);
       await expectNoAlert(page);
     },
   },

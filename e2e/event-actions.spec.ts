@@ -1,32 +1,19 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { convertIcsCalendar } from 'ts-ics';
-import { expect, MOBILE, openSignedIn, resetServer, screenshot, test, watchFaults } from './support/app';
+import {
+  expect,
+  fakeShareSheet,
+  MOBILE,
+  openSignedIn,
+  resetServer,
+  screenshot,
+  test,
+  watchFaults,
+} from './support/app';
 
 const UPCOMING = 'Export Markets Masterclass';
 const PAST = "Quarterly Members' Meet";
-
-interface SharedData {
-  title?: string;
-  text?: string;
-  url?: string;
-}
-
-/**
- * The browser's share sheet, as a phone browser has it: the app's share port calls
- * `navigator.share`, and this records what it was given.
- */
-async function fakeShareSheet(page: Page) {
-  await page.addInitScript(() => {
-    const shared: unknown[] = [];
-    Object.assign(window, { __shared: shared });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: unknown) => void shared.push(data),
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { __shared: SharedData[] }).__shared);
-}
 
 async function openEvent(page: Page, name: string, past = false) {
   await openSignedIn(page, MOBILE);

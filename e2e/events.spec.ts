@@ -278,7 +278,7 @@ test.describe('event records stay true', () => {
     await openEventsTab(page);
     const before = await serverEvent(name);
     await expect(card(page, name).locator('.event-start')).toHaveText(
-      formatEventStart(before.event_start_at),
+      formatEventStart(before.event_start_at, 'UTC'),
     );
 
     const moved = await fetch(`${SERVER}/demo/events/move`, {
@@ -288,8 +288,8 @@ test.describe('event records stay true', () => {
     });
     expect(await moved.json()).toMatchObject({ success: true });
     const after = await serverEvent(name);
-    const newStart = formatEventStart(after.event_start_at);
-    expect(newStart).not.toBe(formatEventStart(before.event_start_at));
+    const newStart = formatEventStart(after.event_start_at, 'UTC');
+    expect(newStart).not.toBe(formatEventStart(before.event_start_at, 'UTC'));
 
     await reenterEventsTab(page);
     await expect(card(page, name).locator('.event-start')).toHaveText(newStart);

@@ -139,7 +139,8 @@ test.describe('typed codes', () => {
     await page.getByRole('button', { name: 'Verify OTP' }).click();
     await expect(alertWith(page, 'Incorrect OTP')).toContainText('Please enter Valid OTP');
     await alertWith(page, 'Incorrect OTP').getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByLabel('One-time code')).toHaveValue(wrong);
+    await expect(page.getByLabel('One-time code')).toHaveValue('');
+    await expect(page.getByLabel('One-time code')).toBeFocused();
     expect(await page.evaluate(() => localStorage.getItem('isLoggedIn'))).toBeNull();
 
     // The right code still works after a wrong one.

@@ -88,7 +88,9 @@ test('a push from the demo server shows at once and is listed in the Notificatio
   expect(errors).toEqual([]);
 });
 
-test('a push opened from the notification area shows the same alert', async ({ page }) => {
+test('a push opened from the notification area shows the same alert and leads to the Notification tab', async ({
+  page,
+}) => {
   const errors = await watchFaults(page);
   await watchDemoStream(page);
   await openSignedIn(page, MOBILE);
@@ -105,5 +107,42 @@ test('a push opened from the notification area shows the same alert', async ({ p
   await expect(alert).toBeVisible();
   await expect(alert.locator('.alert-sub-title')).toHaveText('Tapped notification');
   await expect(alert.locator('.alert-message')).toHaveText('Opened from the notification area.');
+  // It leads to the Notification tab, which lists it.
+  await expect(
+    page.locator('#myTabsNav').getByRole('tab', { name: 'Notification', exact: true }),
+  ).toHaveAttribute('aria-selected', 'true');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(
+    page.locator('notification-page .notification-card', { hasText: 'Tapped notification' }),
+  ).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a push that arrives while the Notification tab is shown is listed once its alert is closed', async ({
+  page,
+}) => {
+  const errors = await watchFaults(page);
+  await watchDemoStream(page);
+  await openSignedIn(page, MOBILE);
+  await streamOpen(page);
+  const listed = page.waitForResponse((r) => r.url().includes('/Notifications/List/'));
+  await page.locator('#myTabsNav').getByRole('tab', { name: 'Notification', exact: true }).click();
+  await listed;
+  const cards = page.locator('notification-page .notification-card');
+  await expect(cards.first()).toBeVisible();
+  // From here on the server's list is not asked for: what the tab shows comes from the log.
+  let asked = 0;
+  await page.route('**/Notifications/List/**', (route) => (asked++, route.abort()));
+
+  await sendPush({ title: 'Doors open at 6', body: 'The hall opens early tonight.', type: 'message' });
+  const alert = newNotificationAlert(page);
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  const card = cards.filter({ hasText: 'Doors open at 6' });
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('The hall opens early tonight.');
+  await expect(card.locator('img.notification-icon')).toHaveAttribute('src', /message_icon\.png$/);
+  expect(asked).toBe(0);
+  await screenshot(page, 'push-listed-on-open-tab', 300);
   expect(errors).toEqual([]);
 });

@@ -147,6 +147,8 @@ export function settingsReport(settings, demoDefaults) {
   // Optional: shown so that whoever fills in the store listing sees which page the app names.
   lines.push(
     `  ${'VITE_ACCOUNT_DELETION_URL'.padEnd(width)}  ${settings.accountDeletionUrl || '(not set: the app only offers the in-app request)'}`,
+    // UTC is a real chapter's clock too, so it is shown rather than warned about.
+    `  ${'VITE_CHAPTER_TIME_ZONE'.padEnd(width)}  ${settings.chapterTimeZone}`,
   );
   const warnings = [];
   const demo = REPORTED.filter(([, key]) => settings[key] === demoDefaults[key]).map(

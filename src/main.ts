@@ -16,6 +16,7 @@ import './app/app-root';
 // comes with the main script instead of after it, which a cold start on a slow phone feels most.
 import './pages/login/login-page';
 import { buildServices } from './app/build-services';
+import { pageRegistry } from './app/registry';
 import { prefetchOverlays } from './shell/dialogs';
 import { afterNextPaint, whenIdle } from './shell/frames';
 import { loadFramework } from './shell/framework-loader';
@@ -54,13 +55,14 @@ async function boot() {
   // overlays are only needed once the member acts.
   setTimeout(
     () =>
-      whenIdle(
-        () =>
-          void prefetchOverlays().catch((error) =>
-            services.log.warn('overlays not prefetched', String(error)),
-          ),
-        OVERLAY_IDLE_LIMIT_MS,
-      ),
+      whenIdle(() => {
+        void prefetchOverlays().catch((error) => services.log.warn('overlays not prefetched', String(error)));
+        // The About tab's own page, small, so that offline it can say why the chapter's page is
+        // missing instead of staying blank (a browser fetches each page's script on first use).
+        void pageRegistry.AboutPage.load().catch((error) =>
+          services.log.warn('about page not prefetched', String(error)),
+        );
+      }, OVERLAY_IDLE_LIMIT_MS),
     OVERLAY_PREFETCH_DELAY_MS,
   );
 }

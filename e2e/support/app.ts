@@ -370,3 +370,25 @@ export async function doubleTextSize(page: Page) {
     });
   });
 }
+
+export interface SharedData {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+/**
+ * The browser's share sheet, as a phone browser has it: the app's share port calls
+ * `navigator.share`, and this records what it was given.
+ */
+export async function fakeShareSheet(page: Page) {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { __shared: shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: unknown) => void shared.push(data),
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shared: SharedData[] }).__shared);
+}

@@ -145,8 +145,8 @@ describe('the release workflow', () => {
   const steps = workflow.jobs.android.steps;
   const runs = steps.map((s) => s.run ?? '').join('\n');
 
-  it('builds with the five settings (and the optional deletion page) from the repository’s variables and a sync that refuses demo values', () => {
-    for (const variable of ['VITE_SERVER_BASE_URL', 'VITE_CHAPTER_HOME_PAGE_URL', 'VITE_PUSH_APP_ID', 'VITE_PUSH_SENDER_ID', 'VITE_PRIVACY_POLICY_URL', 'VITE_ACCOUNT_DELETION_URL']) {
+  it('builds with the five settings (and the optional deletion page and time zone) from the repository’s variables and a sync that refuses demo values', () => {
+    for (const variable of ['VITE_SERVER_BASE_URL', 'VITE_CHAPTER_HOME_PAGE_URL', 'VITE_PUSH_APP_ID', 'VITE_PUSH_SENDER_ID', 'VITE_PRIVACY_POLICY_URL', 'VITE_ACCOUNT_DELETION_URL', 'VITE_CHAPTER_TIME_ZONE']) {
       expect(workflow.env[variable]).toBe(`\${{ vars.${variable} }}`);
     }
     expect(runs).toMatch(/npm ci\b/);
@@ -198,8 +198,10 @@ describe('what a sync builds with', () => {
 
   it('prints the five settings and the optional deletion page, with nothing to warn about over https', () => {
     const { lines, warnings } = report(https);
-    expect(lines).toHaveLength(6);
+    expect(lines).toHaveLength(7);
     expect(lines[5]).toMatch(/VITE_ACCOUNT_DELETION_URL +\(not set/);
+    expect(lines[6]).toMatch(/VITE_CHAPTER_TIME_ZONE +UTC$/);
+    expect(report({ ...https, VITE_CHAPTER_TIME_ZONE: 'Asia/Tokyo' }).lines[6]).toMatch(/Asia\/Tokyo$/);
     for (const [variable, value] of Object.entries(https)) {
       expect(lines.find((l: string) => l.includes(variable))).toContain(value);
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NotificationEntry } from '../data/notifications';
 import { makeServices, settle, type TestServices } from '../testing/fakes';
+import { onPush, takeOpenedNotification } from '../shell/push-notices';
 import {
   appendToLog,
   askForNotifications,
@@ -188,6 +189,36 @@ describe('the notification handlers', () => {
     expect(services.dialogs.headers).toEqual(['New Notification']);
     expect(storedLog(services)).toHaveLength(1);
     expect(services.push.calls).toEqual([]);
+  });
+
+  it('tells the screens once the alert is closed; an opened one asks for the Notification tab', async () => {
+    const services = await setUp();
+    const closers: (() => void)[] = [];
+    vi.spyOn(services.dialogs, 'alert').mockImplementation(
+      () => new Promise((resolve) => closers.push(() => resolve('OK'))),
+    );
+    const shown = vi.fn();
+    const opened = vi.fn();
+    const subscriptions = [onPush('shown', shown), onPush('opened', opened)];
+    takeOpenedNotification();
+
+    services.push.received.emit(push('Arrived'));
+    await settle();
+    expect([shown, opened].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    expect(takeOpenedNotification()).toBe(false);
+    closers[0]();
+    await settle();
+    expect(shown).toHaveBeenCalledOnce();
+
+    services.push.opened.emit(push('Tapped'));
+    await settle();
+    expect(opened).toHaveBeenCalledOnce();
+    expect(takeOpenedNotification()).toBe(true);
+    expect(takeOpenedNotification()).toBe(false);
+    closers[1]();
+    await settle();
+    expect(shown).toHaveBeenCalledTimes(2);
+    subscriptions.forEach((s) => s.unsubscribe());
   });
 
   it('a notification received and then opened is shown twice and logged twice', async () => {

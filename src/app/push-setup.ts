@@ -1,4 +1,5 @@
 import type { PushIds, PushNotification } from '../device/ports';
+import { announcePush } from '../shell/push-notices';
 import type { NotificationEntry } from '../data/notifications';
 import { asRecord } from '../shell/records';
 import type { Services } from '../shell/services';
@@ -36,9 +37,11 @@ export function appendToLog(
 
 /**
  * Shows one notification and appends it to the log under "notification". The whole list is
- * read, changed and written in one go, so two notifications in a row never lose an entry.
+ * read, changed and written in one go, so two notifications in a row never lose an entry. Once
+ * the alert is closed the screens are told (an open Notification tab reads the log again); a
+ * notification the member opened from the notification area leads to the Notification tab.
  */
-function handleNotification(services: Services, notification: PushNotification, clearArea: boolean): void {
+function handleNotification(services: Services, notification: PushNotification, opened: boolean): void {
   const { dialogs, local, log, device } = services;
   try {
     dialogs
@@ -48,12 +51,14 @@ function handleNotification(services: Services, notification: PushNotification, 
         message: notification.body,
         buttons: ['OK'],
       })
+      .then(() => announcePush('shown'))
       .catch((error: unknown) => log.error('push: showing the notification failed', String(error)));
     local.set('notification', appendToLog(local.get('notification'), entryFrom(notification)));
+    if (opened) announcePush('opened');
   } catch (error) {
     log.error('push: handling a notification failed', String(error));
   }
-  if (clearArea) {
+  if (!opened) {
     device.push
       .clearNotifications()
       .catch((error: unknown) => log.warn('push: clearing notifications failed', String(error)));
@@ -102,8 +107,8 @@ async function runPushSetup(services: Services, firstScreenSettled: Promise<unkn
     // The received handler shows foreground notifications itself.
     await push.setForegroundDisplay('none');
     await push.setSubscription(true);
-    await push.addListener('received', (notification) => handleNotification(services, notification, true));
-    await push.addListener('opened', (notification) => handleNotification(services, notification, false));
+    await push.addListener('received', (notification) => handleNotification(services, notification, false));
+    await push.addListener('opened', (notification) => handleNotification(services, notification, true));
     await push.endInit();
   } catch (error) {
     log.error('push: set-up failed', String(error));

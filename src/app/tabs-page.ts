@@ -4,6 +4,8 @@ import { calendar, informationCircle, mailOutline, notifications, personCircle }
 import { PageElement } from '../shell/page';
 import type { PageName, StackHost } from '../shell/navigation';
 import { svgIcon } from '../components/svg-icon';
+import { onPush, takeOpenedNotification } from '../shell/push-notices';
+import type { Subscription } from '../shell/connectivity';
 import { dismissCardCopy } from '../components/card-copy/card-copy-live';
 import './tabs-page.css';
 
@@ -32,6 +34,7 @@ export class TabsPage extends PageElement<'TabsPage'> implements StackHost {
   /** The icons, made once: the same nodes are drawn at every update. */
   private readonly icons = new Map(TABS.map((t) => [t.tab, svgIcon(t.icon, 'tab-icon')]));
   @state() selected = 'profile';
+  private openedNotices?: Subscription;
 
   activeStack(): HTMLIonNavElement | undefined {
     const stack = this.stacks.get(this.selected);
@@ -116,6 +119,24 @@ export class TabsPage extends PageElement<'TabsPage'> implements StackHost {
     import('./push-setup')
       .then(({ askForNotifications }) => askForNotifications(this.services))
       .catch((error) => this.services.log.warn('tabs: the permission step did not load', String(error)));
+    this.showOpenedNotification();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.openedNotices ??= onPush('opened', () => this.showOpenedNotification());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.openedNotices?.unsubscribe();
+    this.openedNotices = undefined;
+  }
+
+  /** A notification the member opened from the notification area leads to its tab. */
+  private showOpenedNotification(): void {
+    if (!this.hasUpdated || !takeOpenedNotification()) return;
+    this.select('notification');
   }
 
   /** Shows `tab`; choosing the shown tab again does nothing. */

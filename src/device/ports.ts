@@ -356,17 +356,23 @@ export interface CalendarEntry {
   description?: string;
 }
 
+/**
+ * How the entry went to the calendar: `offered` on the calendar's own screen (the member saw
+ * it there), or `downloaded` as a file of that name, which the member still has to open.
+ */
+export type CalendarResult = { outcome: 'offered' } | { outcome: 'downloaded'; fileName: string };
+
 export interface CalendarPort {
   /**
    * Offers the entry to the member's calendar. Native: the system calendar's new-event screen,
    * filled in, where the member saves or discards it; it needs no calendar permission, and it
-   * resolves when that screen closes, whichever the member chose (Android does not say).
-   * Browser: downloads an iCalendar (`.ics`) file of the entry, which the phone's calendar
-   * opens; it resolves once the file has been handed to the browser.
+   * resolves with `offered` when that screen closes, whichever the member chose (Android does
+   * not say). Browser: downloads an iCalendar (`.ics`) file of the entry, which the phone's
+   * calendar opens; it resolves with `downloaded` once the file has been handed to the browser.
    * Rejects with a DeviceError: "UNAVAILABLE" where the device has no way to take the entry,
    * "FAILED" when the attempt went wrong (no calendar app, a file that could not be made).
    */
-  addEvent(entry: CalendarEntry): Promise<void>;
+  addEvent(entry: CalendarEntry): Promise<CalendarResult>;
 }
 
 export interface MapsPort {

@@ -10,6 +10,7 @@ import type { WatchStyle } from './connectivity';
 import { makeServices, type TestServices } from '../testing/fakes';
 import type { TabsPage } from '../app/tabs-page';
 import '../app/tabs-page';
+import { announcePush } from './push-notices';
 
 /** The framework's load, held back by a test while `hold` is set. */
 const framework = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined }));
@@ -106,6 +107,23 @@ async function openTabs() {
   notices.length = 0;
   return document.querySelector('tabs-page') as TabsPage;
 }
+
+describe('an opened notification', () => {
+  it('leads to the Notification tab', async () => {
+    const tabs = await openTabs();
+    announcePush('opened');
+    await expectNotices(['n-profile:left', 'n-notification:entered']);
+    expect(tabs.selected).toBe('notification');
+  });
+
+  it('that started the app leads there once the tab bar is made', async () => {
+    announcePush('opened');
+    await nav.mountRoot(app, 'LoginPage');
+    await nav.setRoot(page('n-login'), 'TabsPage');
+    await vi.waitFor(() => expect(notices.at(-1)).toBe('n-notification:entered'), { timeout: 3000 });
+    expect((document.querySelector('tabs-page') as TabsPage).selected).toBe('notification');
+  });
+});
 
 describe('page notices', () => {
   it('delivers entered on first show and left/entered on set-root', async () => {

@@ -10,6 +10,7 @@ import type {
   DevicePorts,
   IncomingSms,
   ListenerHandle,
+  CalendarResult,
   NetworkPort,
   NetworkStatus,
   PermissionState,
@@ -439,7 +440,7 @@ export async function makeServices(
     push,
     photoViewer: { show: vi.fn(async () => undefined) },
     share: { canShare: async () => false, share: async () => undefined },
-    calendar: { addEvent: vi.fn(async () => undefined) },
+    calendar: { addEvent: vi.fn(async (): Promise<CalendarResult> => ({ outcome: 'offered' })) },
     maps: { searchUrl: (place) => `maps:?q=${encodeURIComponent(place)}` },
   };
   const local = new LocalStore(storage, log);

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceError } from '../../device/ports';
+import { formatEventStart } from '../../shell/dates';
 import type { Event } from '../../data/events';
 import { makeServices, settle } from '../../testing/fakes';
 import { textOf } from '../../testing/mount';
 import {
   CALENDAR_FAILED,
   CALENDAR_UNAVAILABLE,
+  calendarDownloaded,
   calendarEntryOf,
   shareTextOf,
   type EventActions,
@@ -23,8 +25,8 @@ const EVENT: Event = {
 const mounted: Element[] = [];
 afterEach(() => mounted.splice(0).forEach((el) => el.remove()));
 
-async function mount(event: Event, { canShare = true } = {}) {
-  const services = await makeServices();
+async function mount(event: Event, { canShare = true, chapterTimeZone = 'UTC' } = {}) {
+  const services = await makeServices({ settings: { chapterTimeZone } });
   const share = {
     canShare: vi.fn(async () => canShare),
     share: vi.fn(async (_options: unknown) => undefined),
@@ -57,7 +59,7 @@ describe('the calendar entry of an event', () => {
     ['an end equal to the start', '2027-01-04T12:30:00Z', twoHoursLater],
     ['an end that is no date', 'soon', twoHoursLater],
   ])('with %s ends at %s', (_, endAt, end) => {
-    expect(calendarEntryOf({ ...EVENT, event_end_at: endAt })).toEqual({
+    expect(calendarEntryOf({ ...EVENT, event_end_at: endAt }, 'UTC')).toEqual({
       uid: 'event-7@member.ostra.vormakeld.org',
       title: 'Export Markets Masterclass',
       start,
@@ -68,27 +70,52 @@ describe('the calendar entry of an event', () => {
   });
 
   it('takes the start as the instant the server sent, whatever zone it was written in', () => {
-    const entry = calendarEntryOf({ ...EVENT, event_start_at: '2027-01-04T18:00:00+05:30' });
-    expect(entry?.start.toISOString()).toBe('2027-01-04T12:30:00.000Z');
+    for (const chapter of ['UTC', 'America/New_York']) {
+      const entry = calendarEntryOf({ ...EVENT, event_start_at: '2027-01-04T18:00:00+05:30' }, chapter);
+      expect(entry?.start.toISOString()).toBe('2027-01-04T12:30:00.000Z');
+    }
+  });
+
+  it.each([
+    ['UTC', '2027-01-04T12:30:00.000Z', '2027-01-04T14:30:00.000Z'],
+    ['Asia/Kolkata', '2027-01-04T07:00:00.000Z', '2027-01-04T09:00:00.000Z'],
+    ['America/New_York', '2027-01-04T17:30:00.000Z', '2027-01-04T19:30:00.000Z'],
+  ])('reads a start and end without a zone on the %s clock', (chapter, start, end) => {
+    const entry = calendarEntryOf(
+      { ...EVENT, event_start_at: '2027-01-04 12:30:00', event_end_at: '2027-01-04 14:30:00' },
+      chapter,
+    );
+    expect([entry?.start.toISOString(), entry?.end.toISOString()]).toEqual([start, end]);
   });
 
   it('has no venue or description where the event has none, and no entry without a readable start', () => {
-    const entry = calendarEntryOf({ event_id: 3, event_name: 'Gala', event_start_at: EVENT.event_start_at });
+    const entry = calendarEntryOf(
+      { event_id: 3, event_name: 'Gala', event_start_at: EVENT.event_start_at },
+      'UTC',
+    );
     expect(entry).not.toHaveProperty('location');
     expect(entry).not.toHaveProperty('description');
-    expect(calendarEntryOf({ ...EVENT, event_start_at: 'next week' })).toBeUndefined();
+    expect(calendarEntryOf({ ...EVENT, event_start_at: 'next week' }, 'UTC')).toBeUndefined();
   });
 });
 
 describe('the shared invitation', () => {
   it('says the name, the start as the page shows it in UTC, and the venue', () => {
-    expect(shareTextOf(EVENT)).toBe(
+    expect(shareTextOf(EVENT, 'UTC')).toBe(
       'Export Markets Masterclass\nMonday Jan 04, 2027 12:30 PM UTC\nChamber of Commerce, Senapati Bapat Road',
     );
   });
 
+  it("writes the start on the chapter's clock and names that zone, never UTC", () => {
+    const text = shareTextOf(EVENT, 'Asia/Kolkata');
+    expect(text).toBe(
+      'Export Markets Masterclass\nMonday Jan 04, 2027 06:00 PM Asia/Kolkata\nChamber of Commerce, Senapati Bapat Road',
+    );
+    expect(text).toContain(formatEventStart(EVENT.event_start_at, 'Asia/Kolkata'));
+  });
+
   it('leaves out what the event lacks', () => {
-    expect(shareTextOf({ event_name: 'Gala', event_start_at: EVENT.event_start_at })).toBe(
+    expect(shareTextOf({ event_name: 'Gala', event_start_at: EVENT.event_start_at }, 'UTC')).toBe(
       'Gala\nMonday Jan 04, 2027 12:30 PM UTC',
     );
   });
@@ -118,18 +145,36 @@ describe('EventActions', () => {
   it('hands the entry to the calendar port once, also when tapped again while it is open', async () => {
     const { element, services } = await mount(EVENT);
     let close!: () => void;
-    vi.mocked(services.device.calendar.addEvent).mockReturnValueOnce(new Promise<void>((r) => (close = r)));
+    vi.mocked(services.device.calendar.addEvent).mockReturnValueOnce(
+      new Promise((r) => (close = () => r({ outcome: 'offered' }))),
+    );
     action(element, 'Add to calendar').click();
     action(element, 'Add to calendar').click();
     await settle();
     expect(services.device.calendar.addEvent).toHaveBeenCalledOnce();
-    expect(services.device.calendar.addEvent).toHaveBeenCalledWith(calendarEntryOf(EVENT));
+    expect(services.device.calendar.addEvent).toHaveBeenCalledWith(calendarEntryOf(EVENT, 'UTC'));
     close();
     await settle();
     action(element, 'Add to calendar').click();
     await settle();
     expect(services.device.calendar.addEvent).toHaveBeenCalledTimes(2);
     expect(services.dialogs.calls).toEqual([]);
+  });
+
+  it('says that the file was downloaded where the calendar took it as a file, and nothing otherwise', async () => {
+    const { element, services } = await mount(EVENT);
+    vi.mocked(services.device.calendar.addEvent).mockResolvedValueOnce({
+      outcome: 'downloaded',
+      fileName: 'Export-Markets-Masterclass.ics',
+    });
+    action(element, 'Add to calendar').click();
+    await settle();
+    expect(services.dialogs.toasts).toEqual([calendarDownloaded('Export-Markets-Masterclass.ics')]);
+    expect(services.dialogs.toasts[0]).toContain('"Export-Markets-Masterclass.ics" was downloaded');
+    action(element, 'Add to calendar').click();
+    await settle();
+    expect(services.dialogs.toasts).toHaveLength(1);
+    expect(services.dialogs.alerts).toEqual([]);
   });
 
   it.each([
@@ -150,12 +195,26 @@ describe('EventActions', () => {
     await settle();
     expect(share.share).toHaveBeenCalledWith({
       title: 'Export Markets Masterclass',
-      text: shareTextOf(EVENT),
+      text: shareTextOf(EVENT, 'UTC'),
     });
     expect(services.dialogs.calls).toEqual([]);
     action(element, 'Share').click();
     await settle();
     expect(share.share).toHaveBeenCalledTimes(2);
+  });
+
+  it("writes calendar entry and invitation on the chapter's clock", async () => {
+    const event = { ...EVENT, event_start_at: '2027-01-04 18:00:00' };
+    const { element, services, share } = await mount(event, { chapterTimeZone: 'Asia/Kolkata' });
+    action(element, 'Add to calendar').click();
+    await settle();
+    const entry = vi.mocked(services.device.calendar.addEvent).mock.calls[0][0];
+    expect(entry.start.toISOString()).toBe('2027-01-04T12:30:00.000Z');
+    action(element, 'Share').click();
+    await settle();
+    expect(share.share.mock.calls[0][0]).toMatchObject({
+      text: expect.stringContaining('Monday Jan 04, 2027 06:00 PM Asia/Kolkata'),
+    });
   });
 
   it('keeps every action a finger wide and high', async () => {

@@ -21,18 +21,24 @@ const UID_DOMAIN = 'member.ostra.vormakeld.org';
 export const CALENDAR_UNAVAILABLE = 'Adding to a calendar is not possible on this device.';
 export const CALENDAR_FAILED = 'The event could not be added to the calendar.';
 
+/** Said once a browser has downloaded the calendar file, which the member still has to open. */
+export const calendarDownloaded = (fileName: string) =>
+  `The calendar file "${fileName}" was downloaded. Open it to add the event to your calendar.`;
+const DOWNLOADED_TOAST_MS = 5000;
+
 const text = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 
 /**
- * The calendar entry of an event: the start is the instant the server sent, the end the one in
- * `event_end_at` where the server sends a later one, else two hours after the start. No entry
- * for a start that does not read as a date-time.
+ * The calendar entry of an event: the start is the instant the server sent (a time without a
+ * zone read on the chapter's clock, `chapterZone`), the end the one in `event_end_at` where the
+ * server sends a later one, else two hours after the start. No entry for a start that does not
+ * read as a date-time.
  */
-export function calendarEntryOf(event: Event): CalendarEntry | undefined {
-  const start = parseInstant(event.event_start_at);
+export function calendarEntryOf(event: Event, chapterZone: string): CalendarEntry | undefined {
+  const start = parseInstant(event.event_start_at, chapterZone);
   if (!start) return undefined;
-  const end = parseInstant(event.event_end_at);
+  const end = parseInstant(event.event_end_at, chapterZone);
   const id = idText(event.event_id) || String(start.getTime());
   const location = text(event.event_venue);
   const description = text(event.event_description);
@@ -47,12 +53,13 @@ export function calendarEntryOf(event: Event): CalendarEntry | undefined {
 }
 
 /**
- * What a shared invitation says: the name, the start as the page shows it (named as UTC, since
- * the reader sees it outside the app) and the venue, one per line; empty parts are left out.
+ * What a shared invitation says: the name, the start as the page shows it, followed by the
+ * chapter's zone ("UTC", "Europe/Stockholm"), since the reader sees it outside the app and
+ * perhaps in another zone, and the venue, one per line; empty parts are left out.
  */
-export function shareTextOf(event: Event): string {
-  const start = formatEventStart(event.event_start_at);
-  return [text(event.event_name), start && `${start} UTC`, text(event.event_venue)]
+export function shareTextOf(event: Event, chapterZone: string): string {
+  const start = formatEventStart(event.event_start_at, chapterZone);
+  return [text(event.event_name), start && `${start} ${chapterZone}`, text(event.event_venue)]
     .filter(Boolean)
     .join('\n');
 }
@@ -149,11 +156,14 @@ export class EventActions extends LitElement {
 
   /** Offers the event to the calendar; what went wrong is said in the "Sorry" alert. */
   async addToCalendar(): Promise<void> {
-    const entry = calendarEntryOf(this.event);
+    const entry = calendarEntryOf(this.event, this.services.settings.chapterTimeZone);
     if (!entry || this.busy) return;
     this.busy = true;
     try {
-      await this.services.device.calendar.addEvent(entry);
+      const result = await this.services.device.calendar.addEvent(entry);
+      if (result?.outcome === 'downloaded') {
+        void this.services.dialogs.toast(calendarDownloaded(result.fileName), DOWNLOADED_TOAST_MS);
+      }
     } catch (error) {
       this.services.log.warn('calendar:', error instanceof Error ? error.message : String(error));
       const unavailable = error instanceof DeviceError && error.code === 'UNAVAILABLE';
@@ -170,7 +180,7 @@ export class EventActions extends LitElement {
     try {
       await this.services.device.share.share({
         title: text(this.event.event_name),
-        text: shareTextOf(this.event),
+        text: shareTextOf(this.event, this.services.settings.chapterTimeZone),
       });
     } catch (error) {
       this.services.log.debug('share ended:', error instanceof Error ? error.message : String(error));

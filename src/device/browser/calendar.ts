@@ -1,4 +1,4 @@
-import { DeviceError, type CalendarEntry, type CalendarPort } from '../ports';
+import { DeviceError, type CalendarEntry, type CalendarPort, type CalendarResult } from '../ports';
 
 /** How long the file's address stays valid once its download was started. */
 const RELEASE_AFTER_MS = 60_000;
@@ -10,7 +10,7 @@ const RELEASE_AFTER_MS = 60_000;
 export class BrowserCalendar implements CalendarPort {
   constructor(private readonly now: () => Date = () => new Date()) {}
 
-  async addEvent(entry: CalendarEntry): Promise<void> {
+  async addEvent(entry: CalendarEntry): Promise<CalendarResult> {
     let file: { text: string; name: string };
     try {
       const ics = await import('./ics');
@@ -31,5 +31,6 @@ export class BrowserCalendar implements CalendarPort {
       link.remove();
       setTimeout(() => URL.revokeObjectURL(address), RELEASE_AFTER_MS);
     }
+    return { outcome: 'downloaded', fileName: file.name };
   }
 }

@@ -42,7 +42,7 @@ describe('native calendar', () => {
   });
 
   it('opens the new-event screen with the instants as epoch milliseconds and the texts as they are', async () => {
-    await nativeCalendar.addEvent(ENTRY);
+    await expect(nativeCalendar.addEvent(ENTRY)).resolves.toEqual({ outcome: 'offered' });
     expect(native.createEventWithPrompt).toHaveBeenCalledOnce();
     expect(native.createEventWithPrompt.mock.calls[0][0]).toStrictEqual({
       title: 'Export Markets Masterclass',

@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { CreateEventWithPromptOptions, CreateEventWithPromptResult } from '@ebarooni/capacitor-calendar';
-import { DeviceError, type CalendarEntry, type CalendarPort } from '../ports';
+import { DeviceError, type CalendarEntry, type CalendarPort, type CalendarResult } from '../ports';
 
 /** The one method of the calendar plugin that the app calls. */
 export interface CalendarPlugin {
@@ -19,7 +19,7 @@ const CapacitorCalendar = registerPlugin<CalendarPlugin>(CALENDAR_PLUGIN);
  * needs no calendar permission: the member saves the entry there, or discards it.
  */
 export const nativeCalendar: CalendarPort = {
-  async addEvent(entry: CalendarEntry) {
+  async addEvent(entry: CalendarEntry): Promise<CalendarResult> {
     if (!Capacitor.isPluginAvailable(CALENDAR_PLUGIN)) {
       throw new DeviceError('UNAVAILABLE', 'The calendar plugin is not part of this app.');
     }
@@ -34,6 +34,7 @@ export const nativeCalendar: CalendarPort = {
     if (entry.description) options.description = entry.description;
     try {
       await CapacitorCalendar.createEventWithPrompt(options);
+      return { outcome: 'offered' };
     } catch (error) {
       // Android rejects when no app takes the insert intent.
       throw new DeviceError('FAILED', error instanceof Error ? error.message : String(error));

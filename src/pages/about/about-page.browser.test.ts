@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeServices, settle } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import './about-page';
-import { chapterFrameSandbox, type AboutPage } from './about-page';
+import { ABOUT_OFFLINE, chapterFrameSandbox, type AboutPage } from './about-page';
 
 const ALL_RIGHTS = ['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts'];
 const WITHOUT_OWN_ORIGIN = ALL_RIGHTS.filter((token) => token !== 'allow-same-origin');
@@ -90,6 +90,37 @@ describe('AboutPage', () => {
     expect(page.querySelector('iframe')).toBe(frame);
     expect(frame.getAttribute('src')).toBe(url);
     expect(seen()).toHaveLength(1);
+  });
+});
+
+describe('AboutPage offline', () => {
+  it('says the page cannot be shown without a connection, and loads it once online', async () => {
+    const url = otherOrigin();
+    const services = await makeServices({ settings: { chapterHomePageUrl: url }, online: false });
+    await services.connectivity.start();
+    const page = await mountPage<AboutPage>('about-page', services);
+    expect(page.querySelector('iframe')).toBeNull();
+    expect(textOf(page.querySelector('ion-content'))).toBe(ABOUT_OFFLINE);
+    expect(textOf(page.querySelector('ion-title'))).toBe('About');
+
+    // Still offline when shown again: the message stays.
+    page.left();
+    page.entered();
+    await page.updateComplete;
+    expect(page.querySelector('iframe')).toBeNull();
+
+    services.network.set(true);
+    await settle();
+    await page.updateComplete;
+    const frame = page.querySelector('iframe');
+    expect(frame?.getAttribute('src')).toBe(url);
+    expect(page.querySelector('.about-offline')).toBeNull();
+
+    // Losing the connection again keeps the frame, as the member left it.
+    services.network.set(false);
+    await settle();
+    await page.updateComplete;
+    expect(page.querySelector('iframe')).toBe(frame);
   });
 });
 

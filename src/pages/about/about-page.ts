@@ -1,10 +1,15 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import type { Subscription } from '../../shell/connectivity';
 import { definePageChrome } from '../../shell/ion';
 import { PageElement } from '../../shell/page';
 import './about-page.css';
 
 definePageChrome();
+
+/** What the tab shows in place of the chapter's page while the phone is offline. */
+export const ABOUT_OFFLINE =
+  "The chapter's page cannot be shown without an internet connection. It opens here as soon as the phone is online again.";
 
 /** The frame's name and title, as screen readers announce it. */
 export const CHAPTER_FRAME_NAME = 'VORMA KELD OSTRA Home page';
@@ -45,11 +50,49 @@ export function chapterFrameSandbox(frameUrl: string, appUrl: string = document.
 }
 
 /**
- * The About tab: the chapter's web page in one frame. The frame is made once, with the page, and
- * is never reloaded, so the member finds it as she left it.
+ * The About tab: the chapter's web page in one frame. The frame is made once, and is never
+ * reloaded, so the member finds it as she left it. A phone that is offline when the tab is
+ * first shown gets a message instead of a blank frame, and the frame once it is online again.
  */
 @customElement('about-page')
 export class AboutPage extends PageElement<'AboutPage'> {
+  /** The frame exists; from then on it stays. */
+  @state() private frameMade = false;
+  private waitForConnection?: Subscription;
+
+  protected override pageCreated(): void {
+    this.makeFrameWhenOnline();
+  }
+
+  protected override pageEntered(): void {
+    this.makeFrameWhenOnline();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.waitForConnection?.unsubscribe();
+    this.waitForConnection = undefined;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.services && !this.frameMade) this.makeFrameWhenOnline();
+  }
+
+  private makeFrameWhenOnline(): void {
+    if (this.frameMade) return;
+    const { connectivity } = this.services;
+    if (connectivity.online) {
+      this.frameMade = true;
+      this.waitForConnection?.unsubscribe();
+      this.waitForConnection = undefined;
+      return;
+    }
+    this.waitForConnection ??= connectivity.subscribe((kind) => {
+      if (kind === 'online') this.makeFrameWhenOnline();
+    });
+  }
+
   override render() {
     const url = this.services.settings.chapterHomePageUrl;
     return html`<ion-header>
@@ -57,17 +100,23 @@ export class AboutPage extends PageElement<'AboutPage'> {
           <ion-title>About</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="about-content" scroll-y="false">
-        <iframe
-          class="about-frame"
-          title=${CHAPTER_FRAME_NAME}
-          name=${CHAPTER_FRAME_NAME}
-          sandbox=${chapterFrameSandbox(url)}
-          referrerpolicy="no-referrer"
-          allow=""
-          src=${url}
-        ></iframe>
-      </ion-content>`;
+      ${
+        this.frameMade
+          ? html`<ion-content class="about-content" scroll-y="false">
+              <iframe
+                class="about-frame"
+                title=${CHAPTER_FRAME_NAME}
+                name=${CHAPTER_FRAME_NAME}
+                sandbox=${chapterFrameSandbox(url)}
+                referrerpolicy="no-referrer"
+                allow=""
+                src=${url}
+              ></iframe>
+            </ion-content>`
+          : html`<ion-content class="about-content ion-padding">
+              <p class="about-offline" role="status">${ABOUT_OFFLINE}</p>
+            </ion-content>`
+      }`;
   }
 }
 

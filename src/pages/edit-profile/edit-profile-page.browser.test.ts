@@ -5,7 +5,7 @@ import type { Person } from '../../data/persons';
 import { makeServices, settle, type TestServices } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import './edit-profile-page';
-import type { EditProfilePage } from './edit-profile-page';
+import { EMAIL_HINT, PROFILE_SAVED, type EditProfilePage } from './edit-profile-page';
 import { ApiError, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../../providers/http';
 
 initialize({ mode: 'md', animated: false });
@@ -173,29 +173,64 @@ describe('saving', () => {
     expect(services.login.updateProfile).not.toHaveBeenCalled();
   });
 
-  it('accepts any non-empty email and a short address, and sends what was typed', async () => {
-    const { services, page } = await mountProfile();
-    await type(page, 'Email', 'x');
-    await type(page, 'Address', 'ab');
+  it.each(['x', '   ', 'asha@example', 'asha rao@example.org'])(
+    'refuses the email %j with "Error" and a message under the field until it reads as an address',
+    async (email) => {
+      const { services, page } = await mountProfile();
+      await type(page, 'Email', email);
+      await page.save();
+      await page.updateComplete;
+      expect(services.dialogs.alerts).toEqual([{ header: 'Error', subHeader: 'Enter Valid Email Address' }]);
+      expect(services.login.updateProfile).not.toHaveBeenCalled();
+      const hint = page.querySelector('.profile-field-error');
+      expect(textOf(hint)).toBe(EMAIL_HINT);
+      expect(field('Email').getAttribute('aria-invalid')).toBe('true');
+      expect(field('Email').getAttribute('aria-describedby')).toBe(hint?.id);
+
+      await type(page, 'Email', 'asha@example');
+      await page.updateComplete;
+      expect(page.querySelector('.profile-field-error')).not.toBeNull();
+      await type(page, 'Email', 'asha@example.org');
+      await page.updateComplete;
+      expect(page.querySelector('.profile-field-error')).toBeNull();
+      expect(field('Email').getAttribute('aria-invalid')).toBe('false');
+    },
+  );
+
+  it('shows the message under an empty email too, and none before a save', async () => {
+    const { services, page } = await mountProfile({ ...PERSON, email: '' });
+    expect(page.querySelector('.profile-field-error')).toBeNull();
     await page.save();
-    expect(services.login.updateProfile).toHaveBeenCalledWith('42', 'x', 'ab', PHOTO_URL, undefined);
-    expect(services.local.get('isProfileCompleted')).toBe('1');
-    expect(services.local.get('person')).toEqual({ ...PERSON, email: 'x', address: 'ab', name: 'Asha Rao' });
+    await page.updateComplete;
+    expect(services.dialogs.headers).toEqual(['Error']);
+    expect(textOf(page.querySelector('.profile-field-error'))).toBe(EMAIL_HINT);
   });
 
-  it.each(['   ', ' anna@müller.de '])('sends the email %j exactly as typed', async (email) => {
+  it('accepts a short address and sends what was typed', async () => {
     const { services, page } = await mountProfile();
-    await type(page, 'Email', email);
+    await type(page, 'Address', 'ab');
     await page.save();
-    expect(services.dialogs.alerts).toEqual([WELCOME]);
-    expect(services.login.updateProfile).toHaveBeenCalledWith(
-      '42',
-      email,
-      PERSON.address,
-      PHOTO_URL,
-      undefined,
-    );
+    expect(services.login.updateProfile).toHaveBeenCalledWith('42', PERSON.email, 'ab', PHOTO_URL, undefined);
+    expect(services.local.get('isProfileCompleted')).toBe('1');
+    expect(services.local.get('person')).toEqual({ ...PERSON, address: 'ab', name: 'Asha Rao' });
   });
+
+  it.each([' anna@müller.de ', 'anna.muller+vorma@example.de'])(
+    'sends the email %j exactly as typed',
+    async (email) => {
+      const { services, page } = await mountProfile();
+      await type(page, 'Email', email);
+      await page.save();
+      expect(services.dialogs.alerts).toEqual([WELCOME]);
+      expect(services.login.updateProfile).toHaveBeenCalledWith(
+        '42',
+        email,
+        PERSON.address,
+        PHOTO_URL,
+        undefined,
+      );
+    },
+  );
 
   it('lets the member save again when the next page cannot be loaded', async () => {
     const { services, page } = await mountProfile();
@@ -260,6 +295,7 @@ describe('saving', () => {
     await page.save();
     expect(services.nav.calls).toEqual([nav]);
     expect(services.dialogs.alerts).toEqual(alerts);
+    expect(services.dialogs.toasts).toEqual([PROFILE_SAVED]);
     expect(services.dialogs.timeline[0]).toBe('loading:up');
   });
 

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -11,6 +11,7 @@ import type { Person } from '../../data/persons';
 import { accepted } from '../../data/reply';
 import { DEFAULT_PHOTO } from '../../shell/fixed-pictures';
 import { shownText } from '../../shell/records';
+import { isEmailAddress } from './email-address';
 import './edit-profile-page.css';
 
 // Plain inputs styled like the app's fields: ion-input's script is more than the page needs.
@@ -21,6 +22,12 @@ defineLabel();
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+/** Under the Email field, once a save found no email address there. */
+export const EMAIL_HINT = 'Enter an email address such as name@example.org';
+/** Said once the server has taken the profile. */
+export const PROFILE_SAVED = 'Your profile was saved.';
+const SAVED_TOAST_MS = 3000;
 
 /**
  * The member's email, address and photo. As the root page (no parameters) it completes the
@@ -43,6 +50,8 @@ export class EditProfilePage extends PageElement<'EditProfilePage'> {
   hasParent = false;
   /** The shown picture failed to load; the default image stands in on screen only. */
   @state() private photoBroken = false;
+  /** A save found the email missing or not an address; cleared once it reads as one. */
+  @state() private emailRefused = false;
 
   protected override pageCreated(): void {
     this.person = this.services.local.get('person') ?? {};
@@ -95,7 +104,10 @@ export class EditProfilePage extends PageElement<'EditProfilePage'> {
     return this.form.submit({
       check: () => {
         if (isEmpty(person.address)) return 'Enter Your Address';
-        if (isEmpty(person.email)) return 'Enter Valid Email Address';
+        if (isEmpty(person.email) || !isEmailAddress(String(person.email))) {
+          this.emailRefused = true;
+          return 'Enter Valid Email Address';
+        }
         // An empty-text photo counts as present: the default image is then sent.
         if ((person.photo === undefined || person.photo === null) && !this.photoUpdated) {
           return 'Please Select Profile Photo';
@@ -116,6 +128,7 @@ export class EditProfilePage extends PageElement<'EditProfilePage'> {
         if (this.photoUpdated) person.photo = this.photoPath;
         local.set('isProfileCompleted', '1');
         local.set('person', person);
+        void this.services.dialogs.toast(PROFILE_SAVED, SAVED_TOAST_MS);
         return this.hasParent ? nav.pop(this) : continueOnboarding(this, this.services, 'profile-saved');
       },
     });
@@ -123,6 +136,7 @@ export class EditProfilePage extends PageElement<'EditProfilePage'> {
 
   private onEmail(event: Event) {
     this.person.email = (event.target as HTMLInputElement).value;
+    if (this.emailRefused && isEmailAddress(this.person.email)) this.emailRefused = false;
   }
 
   private onAddress(event: Event) {
@@ -180,9 +194,16 @@ export class EditProfilePage extends PageElement<'EditProfilePage'> {
                 autocapitalize="off"
                 spellcheck="false"
                 required
+                aria-invalid=${this.emailRefused ? 'true' : 'false'}
+                aria-describedby=${this.emailRefused ? 'profile-email-hint' : nothing}
                 .value=${shownText(person.email)}
                 @input=${this.onEmail}
               />
+              ${
+                this.emailRefused
+                  ? html`<span class="profile-field-error" id="profile-email-hint">${EMAIL_HINT}</span>`
+                  : nothing
+              }
             </label>
             <label class="profile-field">
               <span class="profile-field-label"

@@ -6,7 +6,7 @@ import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import type { Event } from '../../data/events';
 import { ANSWER_NOT_RECEIVED } from '../../data/event-list-store';
 import { ApiError, SEND_OUTCOME_UNKNOWN_MESSAGE } from '../../providers/http';
-import type { EventDetailsPage } from './event-details-page';
+import { ATTENDEES_FAILED, PHOTOS_FAILED, type EventDetailsPage } from './event-details-page';
 import './event-details-page';
 
 initialize({ mode: 'md' });
@@ -70,16 +70,49 @@ describe('opening', () => {
 
   it.each([
     ['fails', () => Promise.reject(new Error('down'))],
+    ['is refused', () => Promise.resolve({ success: false, message: 'Unknown event' })],
     ['answers data as an object', () => Promise.resolve({ data: { name: 'Ana' } })],
     ['answers null', () => Promise.resolve(null)],
-  ])('shows empty lists and no message when a list request %s', async (_name, answer) => {
+  ])('says the list could not be loaded when its request %s, and tries again', async (_name, answer) => {
     services.events.getAttendiesList.mockImplementation(answer as never);
     services.events.getEventPhotoList.mockImplementation(answer as never);
     const upcomingPage = await open(upcoming());
-    expect(textOf(upcomingPage.querySelector('.event-lower'))).toBe('ATTENDEES Waiting For Attendees');
     const pastPage = await open(pastEvent());
-    expect(textOf(pastPage.querySelector('.event-lower'))).toBe('GALLERY Waiting For Photos');
+    expect(textOf(upcomingPage.querySelector('.event-lower'))).toBe(
+      `ATTENDEES ${ATTENDEES_FAILED} Try again`,
+    );
+    expect(textOf(pastPage.querySelector('.event-lower'))).toBe(`GALLERY ${PHOTOS_FAILED} Try again`);
     expect(services.dialogs.calls).toEqual([]);
+
+    // The connection is back: "Try again" fetches only the list shown, and shows it.
+    services.events.getAttendiesList.mockClear().mockResolvedValue({ data: [{ name: 'Ana' }] });
+    services.events.getEventPhotoList.mockClear().mockResolvedValue({ data: [] });
+    upcomingPage.querySelector<HTMLElement>('.retry-button')?.click();
+    pastPage.querySelector<HTMLElement>('.retry-button')?.click();
+    await settle();
+    await upcomingPage.updateComplete;
+    await pastPage.updateComplete;
+    expect(services.events.getAttendiesList).toHaveBeenCalledExactlyOnceWith('12');
+    expect(services.events.getEventPhotoList).toHaveBeenCalledExactlyOnceWith('12');
+    expect(textOf(upcomingPage.querySelector('.event-lower'))).toBe('ATTENDEES Ana');
+    expect(textOf(pastPage.querySelector('.event-lower'))).toBe('GALLERY Waiting For Photos');
+  });
+
+  it('keeps the failure shown, its button disabled, while the second try runs', async () => {
+    services.events.getAttendiesList.mockRejectedValue(new Error('down'));
+    const page = await open(upcoming());
+    let answer!: (reply: never) => void;
+    services.events.getAttendiesList.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    page.querySelector<HTMLElement>('.retry-button')?.click();
+    page.querySelector<HTMLElement>('.retry-button')?.click();
+    await page.updateComplete;
+    expect(textOf(page.querySelector('.event-lower'))).toBe(`ATTENDEES ${ATTENDEES_FAILED} Loading…`);
+    expect(page.querySelector('.retry-button')?.hasAttribute('disabled')).toBe(true);
+    expect(services.events.getAttendiesList).toHaveBeenCalledTimes(2);
+    answer({ success: false } as never);
+    await settle();
+    await page.updateComplete;
+    expect(textOf(page.querySelector('.event-lower'))).toBe(`ATTENDEES ${ATTENDEES_FAILED} Try again`);
   });
 
   it.each([

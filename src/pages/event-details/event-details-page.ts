@@ -21,6 +21,12 @@ addIcons({ mailOutline });
 
 export type GridType = 'Attandies' | 'Gallery';
 
+/** How the fetch of one of the event's lists went: still running, done, failed, tried again. */
+export type ListLoad = 'loading' | 'loaded' | 'failed' | 'retrying';
+
+export const ATTENDEES_FAILED = 'The attendees could not be loaded. Check the connection and try again.';
+export const PHOTOS_FAILED = 'The photos could not be loaded. Check the connection and try again.';
+
 /** The value `feedback_id` takes once feedback was sent; any non-null value hides the button. */
 const FEEDBACK_SENT_ID = 5;
 
@@ -39,6 +45,9 @@ export class EventDetailsPage extends PageElement<'EventDetailsPage'> {
   gridType: GridType = 'Attandies';
   @state() attendiesList: Attendee[] = [];
   @state() photoList: unknown[] = [];
+  /** Whether each list came: a failed fetch says so, instead of looking like an empty list. */
+  @state() attendeesLoad: ListLoad = 'loading';
+  @state() photosLoad: ListLoad = 'loading';
   /** An answer is being asked for or sent: further taps on the RSVP button do nothing. */
   @state() private answering = false;
   /** An answer whose reply was lost and that could not be checked yet: the next tap checks first. */
@@ -57,7 +66,11 @@ export class EventDetailsPage extends PageElement<'EventDetailsPage'> {
   }
 
   isEventPast(): void {
-    this.isPast = !startsAfter(this.event.event_start_at, this.services.clock.now());
+    this.isPast = !startsAfter(
+      this.event.event_start_at,
+      this.services.clock.now(),
+      this.services.settings.chapterTimeZone,
+    );
   }
 
   /** Counts the opening from a banner; the server's answer, and its failure, are of no interest. */
@@ -67,13 +80,17 @@ export class EventDetailsPage extends PageElement<'EventDetailsPage'> {
   }
 
   async loadAttendiesList(eventId: string): Promise<void> {
-    this.attendiesList = (await this.fetchAttendees(eventId)) ?? [];
+    const list = await this.fetchAttendees(eventId);
+    this.attendiesList = list ?? [];
+    this.attendeesLoad = list ? 'loaded' : 'failed';
   }
 
   /** After an answer: a list that cannot be fetched again leaves the one shown in place. */
   private async reloadAttendees(eventId: string): Promise<void> {
     const list = await this.fetchAttendees(eventId);
-    if (list) this.attendiesList = list;
+    if (!list) return;
+    this.attendiesList = list;
+    this.attendeesLoad = 'loaded';
   }
 
   private fetchAttendees(eventId: string): Promise<Attendee[] | undefined> {
@@ -81,7 +98,23 @@ export class EventDetailsPage extends PageElement<'EventDetailsPage'> {
   }
 
   async getEventPhotoList(eventId: string): Promise<void> {
-    this.photoList = await getGallery(this.services.events, eventId).catch(() => []);
+    const list = await getGallery(this.services.events, eventId).catch(() => undefined);
+    this.photoList = list ?? [];
+    this.photosLoad = list ? 'loaded' : 'failed';
+  }
+
+  /** "Try again" under a list that could not be loaded. */
+  private async retry(which: 'attendees' | 'photos'): Promise<void> {
+    const eventId = idText(this.event.event_id);
+    if (which === 'attendees') {
+      if (this.attendeesLoad === 'retrying') return;
+      this.attendeesLoad = 'retrying';
+      await this.loadAttendiesList(eventId);
+    } else {
+      if (this.photosLoad === 'retrying') return;
+      this.photosLoad = 'retrying';
+      await this.getEventPhotoList(eventId);
+    }
   }
 
   /**
@@ -161,7 +194,23 @@ export class EventDetailsPage extends PageElement<'EventDetailsPage'> {
     </section>`;
   }
 
+  /** What a list that could not be loaded shows in its place, with a way to ask again. */
+  private renderFailed(load: ListLoad, text: string, which: 'attendees' | 'photos') {
+    const retrying = load === 'retrying';
+    return html`<div class="load-failed" role="alert">
+      <p class="load-failed-text">${text}</p>
+      <ion-button class="retry-button" fill="outline" ?disabled=${retrying} @click=${() => this.retry(which)}
+        >${retrying ? 'Loading…' : 'Try again'}</ion-button
+      >
+    </div>`;
+  }
+
   private renderAttendees() {
+    const load = this.attendeesLoad;
+    if (load === 'failed' || load === 'retrying') {
+      return html`<h3 class="section-heading">ATTENDEES</h3>
+        ${this.renderFailed(load, ATTENDEES_FAILED, 'attendees')}`;
+    }
     return html`<h3 class="section-heading">ATTENDEES</h3>
       ${this.attendiesList.length === 0 ? html`<p class="empty-note">Waiting For Attendees</p>` : nothing}
       <ul class="attendees">
@@ -176,6 +225,11 @@ export class EventDetailsPage extends PageElement<'EventDetailsPage'> {
     const photos = this.photoList;
     const rows: number[] = [];
     for (let start = 0; start < photos.length; start += 3) rows.push(start);
+    const load = this.photosLoad;
+    if (load === 'failed' || load === 'retrying') {
+      return html`<h3 class="section-heading">GALLERY</h3>
+        ${this.renderFailed(load, PHOTOS_FAILED, 'photos')}`;
+    }
     return html`<h3 class="section-heading">GALLERY</h3>
       ${
         photos.length === 0
@@ -200,6 +254,11 @@ export class EventDetailsPage extends PageElement<'EventDetailsPage'> {
               )}
             </div>`
       }`;
+  }
+
+  /** The start on the chapter's clock. */
+  private startText(): string {
+    return formatEventStart(this.event.event_start_at, this.services.settings.chapterTimeZone);
   }
 
   override render() {
@@ -237,7 +296,7 @@ export class EventDetailsPage extends PageElement<'EventDetailsPage'> {
         <section class="event-head">
           <h1 class="event-name">${shownText(event.event_name)}</h1>
           <p class="event-venue">${shownText(event.event_venue)}</p>
-          <p class="event-start">${formatEventStart(event.event_start_at)}</p>
+          <p class="event-start">${this.startText()}</p>
           ${this.isPast ? nothing : html`<event-actions .event=${event} .services=${this.services}></event-actions>`}
         </section>
         ${this.renderRsvp()}

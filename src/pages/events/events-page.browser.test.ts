@@ -135,6 +135,31 @@ describe('split into upcoming and past', () => {
   });
 });
 
+describe("the member's answer on a card", () => {
+  it('labels "Going" and "Not going" on upcoming and past cards, and follows a new answer', async () => {
+    const list = [
+      future(1, { rsvp_id: 5, rsvp_response: 'YES' }),
+      future(2, { rsvp_id: 6, rsvp_response: 'NO' }),
+      future(3, { rsvp_id: null }),
+      future(4, { rsvp_id: 7, rsvp_response: 'MAYBE' }),
+      past(5, { rsvp_id: 8, rsvp_response: 'yes' }),
+    ];
+    services.local.set('events', list);
+    services.events.GetEventLists.mockResolvedValue(reply(list));
+    const page = await mountPage<EventsPage>('events-page', services);
+    const labels = () => cards(page).map((c) => textOf(c.querySelector('.event-answer')));
+    expect(labels()).toEqual(['Going', 'Not going', '', '']);
+    expect(cards(page)[0].querySelector('.event-answer')?.classList.contains('going')).toBe(true);
+
+    // An answer given on the details page reaches the card through the events list store.
+    services.eventStore.updateEvent(3, { rsvp_id: 9, rsvp_response: 'NO' });
+    await page.updateComplete;
+    expect(labels()).toEqual(['Going', 'Not going', 'Not going', '']);
+    await choose(page, 'Past');
+    expect(labels()).toEqual(['Going']);
+  });
+});
+
 describe('first load', () => {
   it('fetches under the loading indicator and stores the four parts', async () => {
     services.events.GetEventLists.mockResolvedValue(reply([future(1), past(2)], [promo(1, 7)]));

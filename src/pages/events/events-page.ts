@@ -37,6 +37,17 @@ export type { RefreshControl };
 export const PAGE_SIZE = 20;
 
 /**
+ * The member's own answer on a card, from the record's `rsvp_response` ("YES" or "NO", as the
+ * server confirms it); nothing for no answer or one the app does not know.
+ */
+export function answerLabel(response: unknown): { kind: 'going' | 'not-going'; text: string } | undefined {
+  const answer = typeof response === 'string' ? response.trim().toUpperCase() : '';
+  if (answer === 'YES') return { kind: 'going', text: 'Going' };
+  if (answer === 'NO') return { kind: 'not-going', text: 'Not going' };
+  return undefined;
+}
+
+/**
  * The Events tab: the chapter's events split into upcoming and past, with the promotions
  * carousel above. Shows the cached list at once and refreshes it on every showing. The list
  * itself belongs to the shell's events list store, which the details page writes into too.
@@ -103,12 +114,13 @@ export class EventsPage extends PageElement<'EventsPage'> {
   /** Splits `eventList` by start: strictly later than now is upcoming, anything else past. */
   filterEventOnDateTimeBase(): void {
     const now = this.services.clock.now();
+    const zone = this.services.settings.chapterTimeZone;
     const upComing: Event[] = [];
     const pastEvent: Event[] = [];
     for (const event of this.eventList ?? []) {
       // An entry that is not a record has nothing to show.
       if (!isRecord(event)) continue;
-      (startsAfter(event.event_start_at, now) ? upComing : pastEvent).push(event);
+      (startsAfter(event.event_start_at, now, zone) ? upComing : pastEvent).push(event);
     }
     this.upComing = upComing;
     this.pastEvent = pastEvent;
@@ -179,6 +191,7 @@ export class EventsPage extends PageElement<'EventsPage'> {
   private renderCard(event: Event, past: boolean) {
     const banner = typeof event.event_banner === 'string' ? event.event_banner : '';
     const picture = past && banner === '' ? this.defaultImage : banner;
+    const answer = answerLabel(event.rsvp_response);
     // A plain button drawn as a card (ion-card's script is more than a tap target needs); a
     // button holds only phrasing content, so its parts are spans laid out as blocks.
     return html`<button
@@ -189,7 +202,10 @@ export class EventsPage extends PageElement<'EventsPage'> {
       <span class="event-picture"> ${picture ? listPicture(picture) : nothing} </span>
       <span class="event-text">
         <span class="event-name">${event.event_name ?? ''}</span>
-        <span class="event-start">${formatEventStart(event.event_start_at)}</span>
+        <span class="event-start"
+          >${formatEventStart(event.event_start_at, this.services.settings.chapterTimeZone)}</span
+        >
+        ${answer ? html`<span class="event-answer ${answer.kind}">${answer.text}</span>` : nothing}
       </span>
     </button>`;
   }

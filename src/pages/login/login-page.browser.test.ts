@@ -208,9 +208,14 @@ describe('verifyOTP', () => {
   ])('with %j shows "%s" and changes nothing', async (code, header, message) => {
     const { services, page } = await mountLogin();
     await toCodeStep(services, page);
-    page.otp = code;
+    await type(page, 'input.login-otp', code);
     await page.verifyOTP();
+    await page.updateComplete;
     expect(services.dialogs.alerts).toEqual([{ header, message }]);
+    // The field is empty and has the focus, ready for the right code.
+    const field = page.querySelector('input.login-otp') as HTMLInputElement;
+    expect(field.value).toBe('');
+    expect(document.activeElement).toBe(field);
     expect(services.local.get('isLoggedIn')).toBeUndefined();
     expect(services.persistent.values.has('isLoggedIn')).toBe(false);
     expect(services.nav.calls).toEqual([]);
@@ -322,9 +327,14 @@ describe('the code SMS', () => {
   ])('with %s puts the body in the code, shows "%s" and stops the watch', async (_, body, header) => {
     const { services, page } = await mountLogin();
     await toCodeStep(services, page);
+    const checked: string[] = [];
+    const verify = page.verifyOTP.bind(page);
+    vi.spyOn(page, 'verifyOTP').mockImplementation(() => (checked.push(page.otp), verify()));
     services.sms.deliver('VMVORKLD', body);
     await settle();
-    expect(page.otp).toBe(body);
+    expect(checked).toEqual([body]);
+    // A wrong code is cleared for typing.
+    expect(page.otp).toBe('');
     expect(services.dialogs.headers).toEqual([header]);
     expect(services.sms.watching).toBe(false);
   });
@@ -363,6 +373,110 @@ describe('the code SMS', () => {
     await settle();
     expect(services.sms.arrivals.size).toBe(0);
     expect(services.sms.watching).toBe(false);
+  });
+});
+
+describe('a way back from the code step', () => {
+  const SECOND_CODE = 8264;
+
+  /** Moves the page's clock and its timers on by `ms`. */
+  async function pass(services: TestServices, page: LoginPage, ms: number) {
+    services.clock.time = new Date(services.clock.time.getTime() + ms);
+    await vi.advanceTimersByTimeAsync(ms);
+    await page.updateComplete;
+  }
+  const resend = (page: LoginPage) => page.querySelector('button.login-resend') as HTMLButtonElement;
+
+  afterEach(() => vi.useRealTimers());
+
+  it('"Change number" goes back with the number kept, stops the watch and expects no code', async () => {
+    const { services, page } = await mountLogin();
+    await toCodeStep(services, page);
+    await type(page, 'input.login-otp', '57');
+    (page.querySelector('button.login-change') as HTMLButtonElement).click();
+    await page.updateComplete;
+    const phone = page.querySelector('input.login-phone') as HTMLInputElement;
+    expect(phone.value).toBe('9876543210');
+    expect(document.activeElement).toBe(phone);
+    expect(page.querySelector('input.login-otp')).toBeNull();
+    expect(services.sms.watching).toBe(false);
+    // A late SMS of the number left is not taken.
+    services.sms.deliver('VMVORKLD', '5731');
+    await settle();
+    expect(services.dialogs.alerts).toEqual([]);
+    expect(services.local.get('isLoggedIn')).toBeUndefined();
+
+    // Another number, a new code: its SMS is watched for and signs in.
+    services.login.LoginUserDevice.mockResolvedValue(verificationReply(PERSON, SECOND_CODE));
+    await type(page, 'input.login-phone', '9123456780');
+    button(page).click();
+    await settle();
+    expect(services.login.LoginUserDevice).toHaveBeenLastCalledWith(
+      '9123456780',
+      'android',
+      undefined,
+      undefined,
+    );
+    expect(textOf(page.querySelector('.login-number'))).toBe('+91-9123456780');
+    expect(services.sms.watching).toBe(true);
+    expect((page.querySelector('input.login-otp') as HTMLInputElement).value).toBe('');
+    services.sms.deliver('VMVORKLD', `${SECOND_CODE} is your code`);
+    await settle();
+    expect(services.nav.lastRoot).toBe('TabsPage');
+  });
+
+  it('offers another code after a visible 30-second countdown; the new code replaces the old', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { services, page } = await mountLogin();
+    await toCodeStep(services, page);
+    expect(textOf(resend(page))).toBe('Resend OTP in 30 s');
+    expect(resend(page).disabled).toBe(true);
+    await pass(services, page, 1_000);
+    expect(textOf(resend(page))).toBe('Resend OTP in 29 s');
+    await page.resendOTP();
+    expect(services.login.LoginUserDevice).toHaveBeenCalledTimes(1);
+    await pass(services, page, 29_000);
+    expect(textOf(resend(page))).toBe('Resend OTP');
+    expect(resend(page).disabled).toBe(false);
+
+    // The first SMS came with a typo'd body and stopped the watch; the second code is watched for.
+    services.sms.deliver('VMVORKLD', '57');
+    await settle();
+    expect(services.sms.watching).toBe(false);
+    services.login.LoginUserDevice.mockResolvedValue(verificationReply(PERSON, SECOND_CODE));
+    resend(page).click();
+    await settle();
+    await page.updateComplete;
+    expect(services.login.LoginUserDevice).toHaveBeenCalledTimes(2);
+    expect(services.login.LoginUserDevice.mock.calls[1]).toEqual(
+      services.login.LoginUserDevice.mock.calls[0],
+    );
+    expect(services.sms.watching).toBe(true);
+    expect(textOf(resend(page))).toBe('Resend OTP in 30 s');
+
+    const shown = services.dialogs.headers.length;
+    page.otp = '5731';
+    await page.verifyOTP();
+    expect(services.dialogs.headers.slice(shown)).toEqual(['Incorrect OTP']);
+    page.otp = String(SECOND_CODE);
+    await page.verifyOTP();
+    expect(services.nav.lastRoot).toBe('TabsPage');
+  });
+
+  it('a refused second request keeps the code step and the code asked before', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { services, page } = await mountLogin();
+    await toCodeStep(services, page);
+    await pass(services, page, 30_000);
+    services.login.LoginUserDevice.mockResolvedValue({ success: false, message: 'Too many requests' });
+    await page.resendOTP();
+    await page.updateComplete;
+    expect(services.dialogs.alerts).toEqual([{ header: 'Sorry', subHeader: 'Too many requests' }]);
+    expect(page.isHasOtp).toBe(true);
+    expect(resend(page).disabled).toBe(false);
+    page.otp = '5731';
+    await page.verifyOTP();
+    expect(services.nav.lastRoot).toBe('TabsPage');
   });
 });
 

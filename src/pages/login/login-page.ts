@@ -15,6 +15,8 @@ import './login-page.css';
 
 const CODE_LENGTH = 4;
 const MIN_PHONE_LENGTH = 10;
+/** How long after a code request the member may ask for another code. */
+export const RESEND_AFTER_MS = 30_000;
 
 /**
  * Sign-in with a mobile number and a four-character one-time code. The code comes back in the
@@ -29,8 +31,10 @@ export class LoginPage extends PageElement<'LoginPage'> {
   @state() phone = '';
   /** The code as typed (or taken from the SMS). */
   @state() otp = '';
-  /** True once the server accepted the number; the code step is final. */
+  /** True once the server accepted the number; "Change number" goes back to the number step. */
   @state() isHasOtp = false;
+  /** Whole seconds until another code may be asked for; 0 once it may. */
+  @state() resendSeconds = 0;
 
   /**
    * The code of the server's reply. It lives only here: never logged, stored, rendered or put
@@ -39,6 +43,13 @@ export class LoginPage extends PageElement<'LoginPage'> {
   #serverOtp: string | undefined;
   private signedIn = false;
   private smsListener?: Promise<ListenerHandle | undefined>;
+  /** The page stopped the code SMS watch itself; the next code request starts it again. */
+  private watchStopped = false;
+  /** After "Change number" no code is expected: an SMS for the number left is not taken. */
+  private numberLeft = false;
+  /** When another code may be asked for (clock time), and the timer that counts down to it. */
+  private resendAt = 0;
+  private resendTimer?: ReturnType<typeof setInterval>;
 
   /** `Login_form`: required and at least 10 characters (which covers required); no maximum. */
   get loginFormValid(): boolean {
@@ -71,6 +82,7 @@ export class LoginPage extends PageElement<'LoginPage'> {
     this.smsListener = undefined;
     void listener?.then((handle) => handle?.remove()).catch(() => undefined);
     this.stopSMS();
+    this.stopCountdown();
   }
 
   /** True while a code request runs. */
@@ -96,10 +108,59 @@ export class LoginPage extends PageElement<'LoginPage'> {
         // can come in while it fades and must find the code and the record in place.
         this.acceptVerification(verification);
       });
-      if (outcome.sent) this.isHasOtp = true;
+      if (outcome.sent) this.codeRequested();
     } finally {
       this.sending = false;
     }
+  }
+
+  /**
+   * A code is on its way: show the code step, watch for its SMS again where the page had stopped
+   * the watch (an earlier SMS, "Change number"), and count down to the next request.
+   */
+  private codeRequested(): void {
+    this.isHasOtp = true;
+    this.numberLeft = false;
+    if (this.watchStopped) this.receiveSMS();
+    this.resendAt = this.services.clock.now().getTime() + RESEND_AFTER_MS;
+    this.tickCountdown();
+    this.stopCountdown();
+    this.resendTimer = setInterval(() => this.tickCountdown(), 1000);
+  }
+
+  private tickCountdown(): void {
+    const left = Math.max(0, this.resendAt - this.services.clock.now().getTime());
+    this.resendSeconds = Math.ceil(left / 1000);
+    if (this.resendSeconds === 0) this.stopCountdown();
+  }
+
+  private stopCountdown(): void {
+    clearInterval(this.resendTimer);
+    this.resendTimer = undefined;
+  }
+
+  /**
+   * Asks for another code, by the same request as "SEND OTP"; a good reply replaces the
+   * expected code. Only once the countdown has run out.
+   */
+  resendOTP(): Promise<void> {
+    if (this.resendSeconds > 0) return Promise.resolve();
+    return this.sendOTP();
+  }
+
+  /**
+   * Back to the number step with the number kept for editing. The code asked for is no longer
+   * expected, and the watch for its SMS is stopped.
+   */
+  changeNumber(): void {
+    if (this.signedIn) return;
+    this.isHasOtp = false;
+    this.otp = '';
+    this.#serverOtp = undefined;
+    this.numberLeft = true;
+    this.stopSMS();
+    this.stopCountdown();
+    this.resendSeconds = 0;
   }
 
   /** Stores the member's record that an accepted number brings and keeps its code. */
@@ -124,11 +185,15 @@ export class LoginPage extends PageElement<'LoginPage'> {
       return;
     }
     if (this.#serverOtp === undefined || this.otp !== this.#serverOtp) {
-      void dialogs.alert({ header: 'Incorrect OTP', message: 'Please enter Valid OTP' });
+      // The wrong code is cleared, so the member types the right one without deleting first.
+      this.otp = '';
+      await dialogs.alert({ header: 'Incorrect OTP', message: 'Please enter Valid OTP' });
+      this.codeInput()?.focus();
       return;
     }
     this.signedIn = true;
     this.stopSMS();
+    this.stopCountdown();
     // The next start reads the sign-in from "vorma_db"; the local flag, which the member card's
     // early copy goes by, says signed in only once the sign-in is kept there.
     if (await persistent.set('isLoggedIn', true)) local.set('isLoggedIn', '1');
@@ -153,6 +218,7 @@ export class LoginPage extends PageElement<'LoginPage'> {
 
   /** Starts the SMS watch where the device has a receiver; a failure leaves typing the code. */
   receiveSMS(): void {
+    this.watchStopped = false;
     const { sms } = this.services.device;
     sms.isAvailable().then(
       (available) => (available ? sms.startWatch().catch(() => undefined) : undefined),
@@ -161,6 +227,7 @@ export class LoginPage extends PageElement<'LoginPage'> {
   }
 
   stopSMS(): void {
+    this.watchStopped = true;
     this.services.device.sms.stopWatch().catch(() => undefined);
   }
 
@@ -171,7 +238,7 @@ export class LoginPage extends PageElement<'LoginPage'> {
   }
 
   private smsArrived(sms: IncomingSms) {
-    if (this.signedIn || sms.originatingAddress !== CODE_SMS_SENDER) return;
+    if (this.signedIn || this.numberLeft || sms.originatingAddress !== CODE_SMS_SENDER) return;
     this.otp = [...String(sms.body ?? '')].slice(0, CODE_LENGTH).join('');
     this.stopSMS();
     void this.verifyOTP();
@@ -193,10 +260,17 @@ export class LoginPage extends PageElement<'LoginPage'> {
     if (event.key === 'Enter' && this.otpFormValid) void this.verifyOTP();
   }
 
+  private codeInput() {
+    return this.querySelector<HTMLInputElement>('input.login-otp');
+  }
+
   protected override updated(changed: Map<string, unknown>): void {
-    if (changed.has('isHasOtp') && this.isHasOtp) {
-      this.querySelector<HTMLInputElement>('input.login-otp')?.focus();
-    }
+    // Focus follows the step: the code field once a code is asked for, the number field after
+    // "Change number".
+    if (!changed.has('isHasOtp')) return;
+    if (this.isHasOtp) this.codeInput()?.focus();
+    else if (changed.get('isHasOtp') === true)
+      this.querySelector<HTMLInputElement>('input.login-phone')?.focus();
   }
 
   private renderNumberStep() {
@@ -241,7 +315,20 @@ export class LoginPage extends PageElement<'LoginPage'> {
         @click=${() => this.verifyOTP()}
       >
         Verify OTP
-      </button>`;
+      </button>
+      <div class="login-secondary">
+        <button class="login-link login-change" type="button" @click=${() => this.changeNumber()}>
+          Change number
+        </button>
+        <button
+          class="login-link login-resend"
+          type="button"
+          ?disabled=${this.resendSeconds > 0}
+          @click=${() => this.resendOTP()}
+        >
+          ${this.resendSeconds > 0 ? `Resend OTP in ${this.resendSeconds} s` : 'Resend OTP'}
+        </button>
+      </div>`;
   }
 
   override render() {

@@ -15,10 +15,10 @@ describe('notification dates in the device zone', () => {
     ['Asia/Kolkata', '2024-01-05 20:00:00', 'Saturday Jan 06, 2024'],
   ])('in %s, %j reads %j', (zone, timestamp, expected) => {
     process.env.TZ = zone;
-    expect(formatNotificationDate(timestamp)).toBe(expected);
+    expect(formatNotificationDate(timestamp, 'UTC')).toBe(expected);
   });
 
   it.each([undefined, null, '', 'yesterday', '2024-02-31', {}])('shows no date for %j', (timestamp) => {
-    expect(formatNotificationDate(timestamp)).toBe('');
+    expect(formatNotificationDate(timestamp, 'UTC')).toBe('');
   });
 });

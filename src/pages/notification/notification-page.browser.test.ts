@@ -5,6 +5,7 @@ import { makeServices, settle, type TestServices } from '../../testing/fakes';
 import { mountPage, textOf, unmountAll } from '../../testing/mount';
 import { formatNotificationDate } from '../../shell/dates';
 import type { NotificationEntry } from '../../data/notifications';
+import { announcePush } from '../../shell/push-notices';
 import './notification-page';
 import { UNREADABLE_NOTIFICATIONS } from '../../data/notifications';
 import type { NotificationPage } from './notification-page';
@@ -101,6 +102,26 @@ describe('NotificationPage: first load or quiet refresh', () => {
     expect(services.dialogs.loadingShown).toBe(2);
     expect(textOf(page.querySelector('.empty-note'))).toBe('No Notification');
     expect(stored(services)).toEqual([]);
+  });
+});
+
+describe('NotificationPage: a push while the tab is shown', () => {
+  it('reads the log again once the push alert is closed, and only while shown', async () => {
+    const services = await setUp({ cached: CACHED });
+    services.events.getNotifications.mockResolvedValue({ data: CACHED });
+    const page = await mount(services);
+    const arrived = { title: 'Just now', message: 'A push', type: 'alert' };
+    // As the push set-up does: the entry goes into the log, then the alert is closed.
+    services.local.set('notification', [...CACHED, arrived]);
+    announcePush('shown');
+    await page.updateComplete;
+    expect(titles(page)).toEqual(['Cached push', 'Just now']);
+
+    page.left();
+    services.local.set('notification', [...CACHED, arrived, { title: 'Later' }]);
+    announcePush('shown');
+    await page.updateComplete;
+    expect(titles(page)).toEqual(['Cached push', 'Just now']);
   });
 });
 
@@ -213,7 +234,7 @@ describe('NotificationPage: cards', () => {
       'Absent',
     ]);
     expect(textOf(cards[0].querySelector('.notification-date'))).toBe(
-      formatNotificationDate(entries[0].timestamp),
+      formatNotificationDate(entries[0].timestamp, 'UTC'),
     );
     expect(textOf(cards[0].querySelector('.notification-date'))).toMatch(/^\w+day Jun \d\d, 2026$/);
     expect(cards[1].querySelector('.notification-date')).toBeNull();

@@ -7,6 +7,8 @@ import { formatNotificationDate } from '../../shell/dates';
 import { isRecord, shownText } from '../../shell/records';
 import { getNotificationList, type NotificationEntry } from '../../data/notifications';
 import { pullToRefresh } from '../../shell/refresher';
+import { onPush } from '../../shell/push-notices';
+import type { Subscription } from '../../shell/connectivity';
 import '../../shell/material.css';
 import './notification-page.css';
 
@@ -50,8 +52,24 @@ export class NotificationPage extends PageElement<'NotificationPage'> {
     take: (list) => this.take(list),
   });
 
+  /** While the page is shown: a push whose alert was closed is in the log, so it is read again. */
+  private pushesShown?: Subscription;
+
   protected override pageEntered(): void {
+    this.pushesShown ??= onPush('shown', () => {
+      this.notificationList = this.services.local.get('notification');
+    });
     void this.lists.shown();
+  }
+
+  protected override pageLeft(): void {
+    this.pushesShown?.unsubscribe();
+    this.pushesShown = undefined;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.pageLeft();
   }
 
   /** First load: gated, under the loading indicator. */
@@ -94,7 +112,7 @@ export class NotificationPage extends PageElement<'NotificationPage'> {
   }
 
   private renderEntry(entry: NotificationEntry) {
-    const date = formatNotificationDate(entry.timestamp);
+    const date = formatNotificationDate(entry.timestamp, this.services.settings.chapterTimeZone);
     const icon = notificationIcon(entry.type);
     const title = shownText(entry.title);
     // A card of its own markup (ion-card's script is more than it needs): the title stays a
