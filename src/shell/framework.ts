@@ -19,3 +19,13 @@ initialize({
 });
 defineApp();
 defineNav();
+
+// A stack fetches its gesture module when it is first attached. The tabs' stacks are made only
+// when a tab is first chosen, perhaps offline by then (a browser fetches the app's files on
+// first use), so one stack is attached here, unseen, while the start is online, and taken away
+// again once it has loaded.
+const firstStack = document.createElement('ion-nav');
+firstStack.hidden = true;
+firstStack.swipeGesture = false;
+document.body.append(firstStack);
+setTimeout(() => firstStack.remove(), 1000);
