@@ -195,6 +195,24 @@ describe('page notices', () => {
     expect(exit).toHaveBeenCalledOnce();
   });
 
+  it("goes back on the browser's back before Ionic listens for the back button", async () => {
+    // Ionic starts listening only at an idle moment after its app element has loaded; until
+    // then nobody answers "backbutton" but the app itself.
+    const unheard = (event: Event) => event.stopImmediatePropagation();
+    window.addEventListener('backbutton', unheard, { capture: true });
+    try {
+      nav.wireBackButton();
+      await openTabs();
+      await nav.push(page('n-profile'), 'EventDetailsPage', details(3));
+      await expectNotices(['n-profile:left', 'n-details:entered']);
+      history.back();
+      await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
+      expect(page('n-details')).toBeNull();
+    } finally {
+      window.removeEventListener('backbutton', unheard, { capture: true });
+    }
+  });
+
   it('ignores the back button while the loading indicator is up', async () => {
     await openTabs();
     await nav.push(page('n-profile'), 'EventDetailsPage', details(3));

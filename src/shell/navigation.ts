@@ -330,7 +330,12 @@ export class IonNavigation implements Navigation {
    */
   wireBackButton(): void {
     let handled: Promise<void> | undefined;
+    // Ionic starts listening for "backbutton" only at an idle moment after its app element has
+    // loaded, which now comes after the first screen: until it has answered once, a back from the
+    // browser is the app's own to take, or it would be lost.
+    let ionicListens = false;
     document.addEventListener('ionBackButton', (event) => {
+      ionicListens = true;
       (
         event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>
       ).detail.register(0, () => (handled = this.back()));
@@ -339,6 +344,7 @@ export class IonNavigation implements Navigation {
       handled = undefined;
       // Ionic turns this into the prioritised ionBackButton: an overlay on top closes first.
       document.dispatchEvent(new Event('backbutton'));
+      if (!ionicListens) handled = this.back();
       const done = handled ?? Promise.resolve();
       // Whatever took the back, the history is brought in line with the stack shown then.
       void done.catch(() => undefined).then(() => this.followStack());
