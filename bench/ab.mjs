@@ -21,6 +21,7 @@ import { chromiumArgs, findChromium } from './lib/chromium.mjs';
 import { makeEvents } from './lib/fixtures.mjs';
 import { captureCardCopy, LARGE_LIST, phoneUserAgent, SCENARIOS, SMALL_LIST } from './lib/measure.mjs';
 import { startBenchServer } from './lib/server.mjs';
+import { isFiniteNumber, median, pairedDifference } from './lib/stats.mjs';
 
 /** @import { Env, Run, RunFigure, Scenario } from './lib/measure.mjs' */
 
@@ -65,16 +66,6 @@ function build(name) {
   if (result.status !== 0) fail(`vite build failed (exit ${result.status ?? result.signal})`);
   process.stdout.write(`built ${outDir}\n`);
 }
-
-/** @param {number[]} values */
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-/** @type {(v: unknown) => v is number} */
-const isFiniteNumber = (v) => typeof v === 'number' && Number.isFinite(v);
 
 /**
  * @param {string[]} names the two builds, A and B
@@ -155,14 +146,16 @@ async function compare(names, pairs, chosen) {
           const floors = results[v].map((r) => r[floorKey]).filter(isFiniteNumber);
           return { median: median(values), ratio: median(values) / median(floors) };
         });
-        const diffs = results[0]
-          .map((r, i) => (results[1][i][key] ?? NaN) - (r[key] ?? NaN))
-          .filter(Number.isFinite);
-        const mean = diffs.reduce((a, b) => a + b, 0) / diffs.length;
-        const sd = Math.sqrt(diffs.reduce((a, d) => a + (d - mean) ** 2, 0) / Math.max(diffs.length - 1, 1));
-        const half = (1.96 * sd) / Math.sqrt(diffs.length);
+        const {
+          mean,
+          half,
+          pairs: measured,
+        } = pairedDifference(
+          results[0].map((r) => r[key]),
+          results[1].map((r) => r[key]),
+        );
         process.stdout.write(
-          `${key.padEnd(12)} A ${Math.round(row[0].median)} ms (${row[0].ratio.toFixed(2)} x)  B ${Math.round(row[1].median)} ms (${row[1].ratio.toFixed(2)} x)  B - A ${mean >= 0 ? '+' : ''}${Math.round(mean)} ms ± ${Math.round(half)} (${diffs.length} pairs)\n`,
+          `${key.padEnd(12)} A ${Math.round(row[0].median)} ms (${row[0].ratio.toFixed(2)} x)  B ${Math.round(row[1].median)} ms (${row[1].ratio.toFixed(2)} x)  B - A ${mean >= 0 ? '+' : ''}${Math.round(mean)} ms ± ${Math.round(half)} (${measured} pairs)\n`,
         );
       }
     }

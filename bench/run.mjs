@@ -32,6 +32,7 @@ import {
 } from './lib/measure.mjs';
 import { startBenchServer } from './lib/server.mjs';
 import { allScripts, attributeScripts, fileSizes, sourceFile } from './lib/sizes.mjs';
+import { isFiniteNumber, median } from './lib/stats.mjs';
 
 /** @import { Env, Run, RunFigure } from './lib/measure.mjs' */
 /** @import { ScriptSize } from './lib/sizes.mjs' */
@@ -164,16 +165,6 @@ function buildApp(serverBaseUrl) {
 // ---------------------------------------------------------------------------------------------
 // ---------------------------------------------------------------------------------------------
 // Figures
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** @type {(v: unknown) => v is number} */
-const isFiniteNumber = (v) => typeof v === 'number' && Number.isFinite(v);
 
 /**
  * A figure as the report takes it: `value` undefined where it could not be measured.

@@ -486,44 +486,64 @@ async function scenarioWarmNoCopy(env, run) {
 }
 
 /**
- * A repeat launch: the same start in a kept profile that has started it twice before (the app
- * with the signed-in stores, or the floor page), so its HTTP cache and compiled code are those
- * of a phone that opens the app every day. The two earlier starts are not measured.
+ * The third launch of `url` in a new kept profile: the two launches before it are not
+ * measured, so its HTTP cache and compiled code are those of a phone that opens the page every
+ * day. `prepare` runs first in the profile (e.g. writes the stores). Resolves with the measured
+ * load as `openAndWait` gives it and `close`, which ends the profile's browser.
+ * @param {{ executablePath: string, userAgent?: string, timeoutMs: number }} env
+ * @param {string} url
+ * @param {ProbeMode} mode
+ * @param {string[]} errors collects the page's uncaught errors
+ * @param {(context: BrowserContext) => Promise<void>} [prepare]
+ */
+export async function repeatLaunch(env, url, mode, errors, prepare) {
+  const kept = await newKeptProfile(env);
+  try {
+    if (prepare) await prepare(kept.context);
+    for (let i = 0; i < PRIOR_LAUNCHES; i += 1) {
+      const { page } = await openAndWait(kept.context, url, mode, env.timeoutMs, errors);
+      // The browser writes compiled code after a script has run; give it that time, as a
+      // member gives it between two launches.
+      await page.waitForTimeout(SETTLE_MS);
+      await page.close();
+    }
+    const measured = await openAndWait(kept.context, url, mode, env.timeoutMs, errors);
+    return { ...measured, close: kept.close };
+  } catch (error) {
+    await kept.close();
+    throw error;
+  }
+}
+
+/**
+ * A repeat launch of the app with the signed-in stores, or of the floor page.
  * @param {'app' | 'floor'} what
  * @returns {Scenario['run']}
  */
 function repeatScenario(what) {
   return async (env, run) => {
-    const kept = await newKeptProfile(env);
+    if (what === 'floor') {
+      const launch = await repeatLaunch(env, env.server.floorUrl, 'floor', run.errors);
+      run.repeatFloor = launch.time;
+      await launch.close();
+      return;
+    }
+    env.server.setEvents(env.smallList);
+    const launch = await repeatLaunch(env, env.server.appUrl, 'profile', run.errors, (context) =>
+      seedStores(
+        context,
+        env.server.seedUrl,
+        signedInStores(env, env.smallList),
+        signedInPersistent(),
+        env.timeoutMs,
+      ),
+    );
     try {
-      const app = what === 'app';
-      if (app) {
-        env.server.setEvents(env.smallList);
-        await seedStores(
-          kept.context,
-          env.server.seedUrl,
-          signedInStores(env, env.smallList),
-          signedInPersistent(),
-          env.timeoutMs,
-        );
-      }
-      const url = app ? env.server.appUrl : env.server.floorUrl;
-      const mode = app ? 'profile' : 'floor';
-      for (let i = 0; i < PRIOR_LAUNCHES; i += 1) {
-        const { page } = await openAndWait(kept.context, url, mode, env.timeoutMs, run.errors);
-        // The browser writes compiled code after a script has run; give it that time, as a
-        // member gives it between two launches.
-        await page.waitForTimeout(SETTLE_MS);
-        await page.close();
-      }
-      const { page, time, cardAt } = await openAndWait(kept.context, url, mode, env.timeoutMs, run.errors);
-      if (app) {
-        run.repeatStart = time;
-        run.repeatCard = cardAt;
-        await shoot(env, run, page, 'profile-repeat');
-      } else run.repeatFloor = time;
+      run.repeatStart = launch.time;
+      run.repeatCard = launch.cardAt;
+      await shoot(env, run, launch.page, 'profile-repeat');
     } finally {
-      await kept.close();
+      await launch.close();
     }
   };
 }
