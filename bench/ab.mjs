@@ -3,6 +3,8 @@
  * Two builds of the app against each other, in interleaved pairs, on the benchmark's phone.
  *
  *   node bench/ab.mjs --build NAME                 builds the working tree as NAME
+ *   node bench/ab.mjs --build NAME --classic-entry  the same, its entry chunk a classic script
+ *                                                  (bench/lib/classic-entry.mjs: a trial form)
  *   node bench/ab.mjs A B [--pairs 20] [--scenarios warm,cold,repeat,events]
  *   (A or B as NAME:nocopy: that build with stores that hold no card copy)
  *
@@ -18,6 +20,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from './lib/chromium.mjs';
+import { makeClassicEntry } from './lib/classic-entry.mjs';
 import { makeEvents } from './lib/fixtures.mjs';
 import { captureCardCopy, LARGE_LIST, phoneUserAgent, SCENARIOS, SMALL_LIST } from './lib/measure.mjs';
 import { startBenchServer } from './lib/server.mjs';
@@ -51,8 +54,11 @@ function fail(message) {
   process.exit(2);
 }
 
-/** @param {string} name */
-function build(name) {
+/**
+ * @param {string} name
+ * @param {boolean} classicEntry
+ */
+function build(name, classicEntry) {
   const outDir = join(AB_DIR, name);
   const result = spawnSync(
     'npx',
@@ -64,6 +70,10 @@ function build(name) {
     },
   );
   if (result.status !== 0) fail(`vite build failed (exit ${result.status ?? result.signal})`);
+  if (classicEntry) {
+    const { entry, exported } = makeClassicEntry(outDir);
+    process.stdout.write(`${entry}: a classic script handing ${exported} exports to its module stand-in\n`);
+  }
   process.stdout.write(`built ${outDir}\n`);
 }
 
@@ -168,7 +178,7 @@ async function compare(names, pairs, chosen) {
 }
 
 const argv = process.argv.slice(2);
-if (argv[0] === '--build' && argv[1]) build(argv[1]);
+if (argv[0] === '--build' && argv[1]) build(argv[1], argv.includes('--classic-entry'));
 else {
   const names = argv.filter((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--'));
   /**
@@ -183,7 +193,7 @@ else {
   const chosen = option('--scenarios', 'warm').split(',');
   if (names.length !== 2 || !Number.isInteger(pairs) || pairs < 1 || chosen.some((c) => !CHOICES[c]))
     fail(
-      'usage: node bench/ab.mjs --build NAME | node bench/ab.mjs A B [--pairs N] [--scenarios warm,cold,repeat,events]',
+      'usage: node bench/ab.mjs --build NAME [--classic-entry] | node bench/ab.mjs A B [--pairs N] [--scenarios warm,cold,repeat,events]',
     );
   await compare(names, pairs, chosen);
 }
