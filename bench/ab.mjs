@@ -5,6 +5,9 @@
  *   node bench/ab.mjs --build NAME                 builds the working tree as NAME
  *   node bench/ab.mjs --build NAME --classic-entry  the same, its entry chunk a classic script
  *                                                  (bench/lib/classic-entry.mjs: a trial form)
+ *   node bench/ab.mjs --build NAME --fold-first-screens [--classic-entry]
+ *                                                  the tab bar, the Profile page and the browser
+ *                                                  adapters inside the entry chunk (a trial form)
  *   node bench/ab.mjs A B [--pairs 20] [--scenarios warm,cold,repeat,events]
  *   (A or B as NAME:nocopy: that build with stores that hold no card copy)
  *
@@ -56,13 +59,14 @@ function fail(message) {
 
 /**
  * @param {string} name
- * @param {boolean} classicEntry
+ * @param {{ classicEntry: boolean, foldFirstScreens: boolean }} form
  */
-function build(name, classicEntry) {
+function build(name, { classicEntry, foldFirstScreens }) {
   const outDir = join(AB_DIR, name);
+  const config = foldFirstScreens ? ['--config', join(BENCH_DIR, 'first-screens.config.mjs')] : [];
   const result = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    ['vite', 'build', ...config, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -178,7 +182,11 @@ async function compare(names, pairs, chosen) {
 }
 
 const argv = process.argv.slice(2);
-if (argv[0] === '--build' && argv[1]) build(argv[1], argv.includes('--classic-entry'));
+if (argv[0] === '--build' && argv[1])
+  build(argv[1], {
+    classicEntry: argv.includes('--classic-entry'),
+    foldFirstScreens: argv.includes('--fold-first-screens'),
+  });
 else {
   const names = argv.filter((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--'));
   /**
@@ -193,7 +201,7 @@ else {
   const chosen = option('--scenarios', 'warm').split(',');
   if (names.length !== 2 || !Number.isInteger(pairs) || pairs < 1 || chosen.some((c) => !CHOICES[c]))
     fail(
-      'usage: node bench/ab.mjs --build NAME [--classic-entry] | node bench/ab.mjs A B [--pairs N] [--scenarios warm,cold,repeat,events]',
+      'usage: node bench/ab.mjs --build NAME [--fold-first-screens] [--classic-entry] | node bench/ab.mjs A B [--pairs N] [--scenarios warm,cold,repeat,events]',
     );
   await compare(names, pairs, chosen);
 }
