@@ -25,13 +25,22 @@ async function holdMainScript(page: Page): Promise<{ release(): void }> {
   return { release };
 }
 
-/** What a scanner reads from the first canvas under `selector` (looking into open shadow roots). */
+/**
+ * What a scanner reads from the first canvas under `selector` (looking into open shadow roots),
+ * at the size the page shows it, scaled as the page scales it (without smoothing).
+ */
 async function scanCanvas(page: Page, selector: string): Promise<string | null> {
   const pixels = await page.evaluate((selector) => {
     const host = document.querySelector(selector);
-    const canvas = host?.querySelector('canvas') ?? host?.shadowRoot?.querySelector('canvas');
-    if (!canvas || canvas.width === 0) return null;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    const drawn = host?.querySelector('canvas') ?? host?.shadowRoot?.querySelector('canvas');
+    const side = Math.round(drawn?.getBoundingClientRect().width ?? 0);
+    if (!drawn || drawn.width === 0 || side === 0) return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = side;
+    const context = canvas.getContext('2d')!;
+    context.imageSmoothingEnabled = false;
+    context.drawImage(drawn, 0, 0, side, side);
+    const data = context.getImageData(0, 0, side, side);
     return { width: data.width, height: data.height, data: Array.from(data.data) };
   }, selector);
   if (!pixels) return null;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import jsQR from 'jsqr';
 import * as QRCode from 'qrcode';
 import { MemoryStorage } from '../../shell/local-store';
 import { CARD_COPY_KEY, CARD_COPY_UP, makeCardCopy, readCardCopy } from './card-copy-data';
 import { paintCardCopy } from './card-copy-paint';
 import { dismissCardCopy } from './card-copy-live';
+import { decodeCanvas } from '../qr-card/qr-testing';
 
 const HOSTILE = '<img src=x onerror="window.__hit=1">';
 
@@ -43,9 +43,7 @@ describe('paintCardCopy', () => {
       'Notification',
     ]);
     expect(copy.getAttribute('aria-hidden')).toBe('true');
-    const canvas = copy.querySelector('canvas')!;
-    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe('57');
+    expect(decodeCanvas(copy.querySelector('canvas')!)).toBe('57');
     expect(document.documentElement.classList.contains(CARD_COPY_UP)).toBe(true);
   });
 

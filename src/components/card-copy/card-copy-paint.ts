@@ -17,7 +17,7 @@ import {
   openOutline,
   personCircle,
 } from 'ionicons/icons';
-import { drawQrModules, qrDensity } from '../../components/qr-card/qr-draw';
+import { drawQrModules } from '../../components/qr-card/qr-draw';
 import { svgIcon } from '../../components/svg-icon';
 import { DEFAULT_PHOTO } from '../../shell/fixed-pictures';
 import { CARD_COPY_ID, CARD_COPY_UP, unpackModules, type CardToDraw } from './card-copy-data';
@@ -78,7 +78,7 @@ export function paintCardCopy(card: CardToDraw, parent: HTMLElement): HTMLElemen
   );
   const qr = element('div', 'card-copy-qr');
   const canvas = element('canvas', '');
-  drawQrModules(canvas, unpackModules(copy.qr.size, copy.qr.modules), qrDensity());
+  drawQrModules(canvas, unpackModules(copy.qr.size, copy.qr.modules));
   qr.append(canvas);
   content.append(banner, details, qr);
 

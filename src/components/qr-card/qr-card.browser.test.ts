@@ -53,6 +53,9 @@ describe('qr-card', () => {
     expect([...colours].sort()).toEqual(['0,0,0,255', '236,236,236,255']);
 
     expect(canvas.getBoundingClientRect()).toMatchObject({ width: 256, height: 256 });
+    // One pixel per module, scaled up: smoothing would blur every edge between dark and light.
+    expect(canvas.width).toBe(expected.size + 8);
+    expect(getComputedStyle(canvas).imageRendering).toBe('pixelated');
     expect(card.getBoundingClientRect()).toMatchObject({ width: 260, height: 260 });
     expect(getComputedStyle(card).backgroundColor).toBe('rgb(236, 236, 236)');
     expect(canvas.getAttribute('role')).toBe('img');
@@ -112,27 +115,24 @@ describe('the quiet zone', () => {
     ['dark in the last column only', { size: 25, get: (_r, c) => c === 24 }],
     ['dark in the first and last row', { size: 21, get: (r) => r === 0 || r === 20 }],
   ];
-  it.each(grids.flatMap(([name, grid]) => [1, 2, 3].map((density) => [name, density, grid] as const)))(
-    'stays light around a grid %s at density %i',
-    (_name, density, grid) => {
-      const canvas = document.createElement('canvas');
-      drawQrModules(canvas, grid, density);
-      const side = canvas.width;
-      const cells = grid.size + 8;
-      const start = Math.round((4 * side) / cells);
-      const end = Math.round(((grid.size + 4) * side) / cells);
-      const pixels = canvas.getContext('2d')!.getImageData(0, 0, side, side).data;
-      let darkOutside = 0;
-      let darkInside = 0;
-      for (let y = 0; y < side; y += 1) {
-        for (let x = 0; x < side; x += 1) {
-          const dark = pixels[(y * side + x) * 4] < 128;
-          if (x < start || x >= end || y < start || y >= end) darkOutside += dark ? 1 : 0;
-          else darkInside += dark ? 1 : 0;
-        }
+  it.each(grids)('stays light around a grid %s, one pixel per module', (_name, grid) => {
+    const canvas = document.createElement('canvas');
+    drawQrModules(canvas, grid);
+    const side = canvas.width;
+    expect(side).toBe(grid.size + 8);
+    const start = 4;
+    const end = grid.size + 4;
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, side, side).data;
+    let darkOutside = 0;
+    let darkInside = 0;
+    for (let y = 0; y < side; y += 1) {
+      for (let x = 0; x < side; x += 1) {
+        const dark = pixels[(y * side + x) * 4] < 128;
+        if (x < start || x >= end || y < start || y >= end) darkOutside += dark ? 1 : 0;
+        else darkInside += dark ? 1 : 0;
       }
-      expect(darkOutside).toBe(0);
-      expect(darkInside).toBeGreaterThan(0);
-    },
-  );
+    }
+    expect(darkOutside).toBe(0);
+    expect(darkInside).toBeGreaterThan(0);
+  });
 });

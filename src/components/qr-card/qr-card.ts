@@ -2,9 +2,9 @@ import { LitElement, css, html, unsafeCSS, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import * as QRCode from 'qrcode';
 import { whenIdle } from '../../shell/frames';
-import { QR_CARD_COLOUR, QR_DARK_COLOUR, QR_SIZE, drawQrModules, qrDensity, type QrModules } from './qr-draw';
+import { QR_CARD_COLOUR, QR_DARK_COLOUR, QR_SIZE, drawQrModules, type QrModules } from './qr-draw';
 
-/** How the member code is drawn; the density of the canvas is added when drawing. */
+/** How the member code is drawn. */
 export const QR_OPTIONS = {
   errorCorrectionLevel: 'M',
   color: { dark: QR_DARK_COLOUR, light: QR_CARD_COLOUR },
@@ -31,8 +31,8 @@ function sameModules(a: QrModules, b: QrModules): boolean {
 }
 
 /**
- * A 260 px grey card holding the QR code of `value`. The code is drawn at the screen's pixel
- * density so its modules stay sharp, and shown at 256 by 256 CSS pixels. An empty value shows
+ * A 260 px grey card holding the QR code of `value`. The code is drawn at one canvas pixel per
+ * module and shown at 256 by 256 CSS pixels, scaled without smoothing so its modules stay sharp. An empty value shows
  * the card without a code.
  */
 @customElement('qr-card')
@@ -57,6 +57,7 @@ export class QrCard extends LitElement {
       display: block;
       width: ${QR_SIZE}px !important;
       height: ${QR_SIZE}px !important;
+      image-rendering: pixelated;
     }
     canvas[hidden] {
       display: none;
@@ -119,7 +120,7 @@ export class QrCard extends LitElement {
       return;
     }
     if (this.modules && sameModules(this.modules, modules)) return;
-    drawQrModules(canvas, modules, qrDensity());
+    drawQrModules(canvas, modules);
     this.modules = modules;
   }
 }

@@ -13,22 +13,17 @@ export const QR_SIZE = 256;
 /** The quiet zone around the code, in modules. */
 const QR_MARGIN = 4;
 
-/** Canvas pixels per CSS pixel: the screen's density, whole, between 1 and 4. */
-export function qrDensity(): number {
-  return Math.min(Math.max(Math.ceil(window.devicePixelRatio || 1), 1), 4);
-}
-
 /**
- * Draws the modules on the canvas at `density` canvas pixels per CSS pixel. One rectangle per
- * run of dark modules in a row, all in one path filled once, with edges on whole pixels (cells
- * of n or n+1 pixels spread over the whole canvas): sharp, and a fraction of the time a
- * pixel-by-pixel image takes on a slow phone. The member card and its stored copy both draw
- * through here, so the two are the same to the pixel.
+ * Draws the modules on the canvas at one canvas pixel per module, the quiet zone included: a
+ * canvas of a few hundred pixels instead of one at the screen's density (768 x 768 on a common
+ * phone), which every frame would have to carry while the card is on screen. The page shows it
+ * at `QR_SIZE` CSS pixels with `image-rendering: pixelated`, so the modules keep sharp edges
+ * (nearest-neighbour scaling, never a blur between dark and light). One rectangle per run of dark modules in a row, all in one path filled
+ * once. The member card and its stored copy both draw through here, so the two are the same to
+ * the pixel.
  */
-export function drawQrModules(canvas: HTMLCanvasElement, modules: QrModules, density: number): void {
-  const side = QR_SIZE * density;
-  const cells = modules.size + 2 * QR_MARGIN;
-  const edge = (index: number) => Math.round(((index + QR_MARGIN) * side) / cells);
+export function drawQrModules(canvas: HTMLCanvasElement, modules: QrModules): void {
+  const side = modules.size + 2 * QR_MARGIN;
   canvas.width = side;
   canvas.height = side;
   const context = canvas.getContext('2d');
@@ -38,14 +33,11 @@ export function drawQrModules(canvas: HTMLCanvasElement, modules: QrModules, den
   context.fillStyle = QR_DARK_COLOUR;
   context.beginPath();
   for (let row = 0; row < modules.size; row += 1) {
-    const top = edge(row);
-    const height = edge(row + 1) - top;
     for (let column = 0; column < modules.size; column += 1) {
       if (!modules.get(row, column)) continue;
       const start = column;
       while (column + 1 < modules.size && modules.get(row, column + 1)) column += 1;
-      const left = edge(start);
-      context.rect(left, top, edge(column + 1) - left, height);
+      context.rect(start + QR_MARGIN, row + QR_MARGIN, column + 1 - start, 1);
     }
   }
   context.fill();

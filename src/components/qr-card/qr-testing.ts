@@ -1,6 +1,7 @@
 /** Test helpers: read back what a QR card drew, as a scanner would. */
 import jsQR from 'jsqr';
 import type { QrCard } from './qr-card';
+import { QR_SIZE } from './qr-draw';
 
 /** The drawn canvas of a card, once its latest value is on it. */
 export async function drawnCanvas(card: QrCard): Promise<HTMLCanvasElement> {
@@ -10,8 +11,16 @@ export async function drawnCanvas(card: QrCard): Promise<HTMLCanvasElement> {
   return canvas;
 }
 
-/** What a scanner reads from the canvas, or null. */
+/**
+ * What a scanner reads from the canvas as the page shows it (`QR_SIZE` pixels a side, scaled
+ * without smoothing), or null.
+ */
 export function decodeCanvas(canvas: HTMLCanvasElement): string | null {
-  const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  const shown = document.createElement('canvas');
+  shown.width = shown.height = QR_SIZE;
+  const context = shown.getContext('2d')!;
+  context.imageSmoothingEnabled = false;
+  context.drawImage(canvas, 0, 0, shown.width, shown.height);
+  const pixels = context.getImageData(0, 0, shown.width, shown.height);
   return jsQR(pixels.data, pixels.width, pixels.height)?.data ?? null;
 }
