@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { isIonicComponentModule, mdOnlyStylesPlugin } from './config/md-only-styles.ts';
+import { pluginWebStandInsPlugin } from './config/plugin-web-stand-ins.ts';
 import { contentSecurityPolicy, resolveSettings, SettingsError } from './config/settings.ts';
 
 /** Puts the content security policy for the current settings into index.html. */
@@ -142,6 +143,7 @@ export default defineConfig(({ mode, command }) => {
       cspPlugin(contentSecurityPolicy(settings, command === 'serve')),
       fixedImagesPlugin(),
       mdOnlyStylesPlugin(),
+      pluginWebStandInsPlugin(),
       ...cardCopyPlugins(),
     ],
     build: {

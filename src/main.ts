@@ -12,9 +12,13 @@ import './app/styles/app.css';
 import './components/card-copy/card-copy.css';
 
 import './app/app-root';
-// The sign-in page is the first screen of every new member and of every member signed out: it
-// comes with the main script instead of after it, which a cold start on a slow phone feels most.
+// The first screens come with the main script instead of after it: the sign-in page (every new
+// member's and every signed-out member's) and the tab bar with its Profile page (every signed-in
+// member's). Fetched on first use they would add two waits in a row to a signed-in start, while
+// their few kilobytes cost a start at the sign-in page nothing measurable (bench/HISTORY.md).
 import './pages/login/login-page';
+import './app/tabs-page';
+import './pages/profile/profile-page';
 import { buildServices } from './app/build-services';
 import { pageRegistry } from './app/registry';
 import { prefetchOverlays } from './shell/dialogs';

@@ -4,8 +4,7 @@
  * main.ts imports this module first, so it runs first. Nothing here decides anything: the
  * start-up still reads the stores and picks the first page.
  *
- * The first page's script is not fetched here: on a slow phone, fetching the tab bar and the
- * profile while the main script still runs made a signed-in start slower, not faster.
+ * The first screens' scripts are part of the main script itself (see main.ts).
  */
 import { deviceSetKind, loadDevicePorts } from '../device/select';
 import { openDatabaseReading } from '../shell/persistent-store';

@@ -2,7 +2,8 @@ import type { PageRegistry } from '../shell/navigation';
 
 /**
  * Every page and dialog by name. Each module is loaded on first use, so a screen carries only
- * what it shows; the sign-in page alone comes with the main script (see main.ts). The first
+ * what it shows; the first screens (sign-in page, tab bar, Profile page) come with the main
+ * script instead (see main.ts). The first
  * screens (`plain`) are the app's own light elements and need no framework; every other page
  * waits until it has loaded.
  */
@@ -35,16 +36,12 @@ export const pageRegistry: PageRegistry = {
     load: () => import('../pages/notification/notification-page'),
   },
   EventsPage: { tag: 'events-page', load: () => import('../pages/events/events-page') },
-  ProfilePage: {
-    tag: 'profile-page',
-    load: () => import('../pages/profile/profile-page'),
-    plain: true,
-  },
+  ProfilePage: { tag: 'profile-page', load: () => Promise.resolve(), plain: true },
   LoginPage: { tag: 'login-page', load: () => Promise.resolve(), plain: true },
   // Opened by name like every other page: the tab bar by set-root, the Contact tab by its stack.
   ContactPage: {
     tag: 'contact-page',
     load: () => import('../pages/contact/contact-page'),
   },
-  TabsPage: { tag: 'tabs-page', load: () => import('./tabs-page'), plain: true },
+  TabsPage: { tag: 'tabs-page', load: () => Promise.resolve(), plain: true },
 };

@@ -143,7 +143,7 @@ describe('opening', () => {
 });
 
 describe('gallery', () => {
-  it('fills rows of three from the left and shows user.png for empty entries', async () => {
+  it('fills rows of three from the left, shows user.png for empty entries and opens only real photos', async () => {
     const photos = ['p1', 'p2', 'p3', 'p4', '', 'p6', 'p7'].map((p) =>
       p ? `https://img.test/${p}.jpg` : '',
     );
@@ -157,12 +157,36 @@ describe('gallery', () => {
       ['https://img.test/p4.jpg', 'assets/imgs/user.png', 'https://img.test/p6.jpg'],
       ['https://img.test/p7.jpg'],
     ]);
-    page.querySelectorAll<HTMLElement>('.gallery-cell')[5].click();
-    expect(services.device.photoViewer.show).toHaveBeenCalledWith('https://img.test/p6.jpg', '', {
+    const cells = page.querySelectorAll<HTMLButtonElement>('.gallery-cell');
+    // The stand-in of the empty entry is not a photo of the event: a tap on it opens nothing,
+    // and it is no stop for the keyboard.
+    cells[4].click();
+    cells[4].querySelector('img')!.click();
+    expect(services.device.photoViewer.show).not.toHaveBeenCalled();
+    expect(cells[4].disabled).toBe(true);
+    expect(cells[4].getAttribute('aria-label')).toBe('Photo 5 of 7, no picture');
+    expect([...cells].filter((cell) => cell.disabled)).toHaveLength(1);
+
+    cells[5].querySelector('img')!.click();
+    expect(services.device.photoViewer.show).toHaveBeenCalledExactlyOnceWith('https://img.test/p6.jpg', '', {
       share: true,
       closeButton: true,
       copyToReference: true,
     });
+  });
+
+  it.each([
+    ['null', null],
+    ['a number', 3],
+    ['an object', { url: 'https://img.test/p1.jpg' }],
+  ])('draws an entry that is %s as an empty one, which opens nothing', async (_, entry) => {
+    services.events.getEventPhotoList.mockResolvedValue({ data: [entry, 'https://img.test/p2.jpg'] });
+    const page = await open(pastEvent());
+    const [odd, real] = page.querySelectorAll<HTMLButtonElement>('.gallery-cell');
+    expect(odd.querySelector('img')!.getAttribute('src')).toBe('assets/imgs/user.png');
+    odd.querySelector('img')!.click();
+    expect(services.device.photoViewer.show).not.toHaveBeenCalled();
+    expect(real.disabled).toBe(false);
   });
 });
 

@@ -7,6 +7,7 @@ import { countPromoClick, type Event, type Promotion } from '../../data/events';
 import { galleryPicture, getGallery } from '../../data/gallery';
 import type { RsvpAnswer } from '../../data/rsvp';
 import { formatEventStart, startsAfter } from '../../shell/dates';
+import { DEFAULT_PHOTO } from '../../shell/fixed-pictures';
 import { sendWithLoading } from '../../shell/form-submitter';
 import { mayHaveArrived } from '../../shell/send-outcome';
 import { definePageChrome } from '../../shell/ion';
@@ -241,11 +242,17 @@ export class EventDetailsPage extends PageElement<'EventDetailsPage'> {
                     ${photos.slice(start, start + 3).map((entry, offset) => {
                       const picture = this.getImagePath(entry);
                       const position = start + offset + 1;
+                      // An entry without a picture keeps its place and its stand-in, but there is
+                      // nothing of it to open: the stand-in is not the event's photo.
+                      const missing = picture === DEFAULT_PHOTO;
                       return html`<button
                         type="button"
                         class="gallery-cell"
-                        aria-label=${`Photo ${position} of ${photos.length}`}
-                        @click=${() => openPhoto(this.services, picture)}
+                        aria-label=${`Photo ${position} of ${photos.length}${missing ? ', no picture' : ''}`}
+                        ?disabled=${missing}
+                        @click=${() => {
+                          if (!missing) openPhoto(this.services, picture);
+                        }}
                       >
                         ${listPicture(picture)}
                       </button>`;
