@@ -6,8 +6,8 @@
  *   node bench/ab.mjs --build NAME --classic-entry  the same, its entry chunk a classic script
  *                                                  (bench/lib/classic-entry.mjs: a trial form)
  *   node bench/ab.mjs --build NAME --fold-first-screens [--classic-entry]
- *                                                  the tab bar, the Profile page and the browser
- *                                                  adapters inside the entry chunk (a trial form)
+ *                                                  the browser adapters inside the entry chunk
+ *                                                  too (a trial form)
  *   node bench/ab.mjs A B [--pairs 20] [--scenarios warm,cold,repeat,events]
  *   (A or B as NAME:nocopy: that build with stores that hold no card copy)
  *

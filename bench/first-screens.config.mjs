@@ -1,17 +1,15 @@
 /**
- * The app's build with the modules its first screens load lazily (the tab bar, the Profile page
- * and the browser adapters) folded into the entry chunk: a trial form for shipping the first
- * screens as one classic script (`node bench/ab.mjs --build NAME --fold-first-screens
- * --classic-entry`). Every other page stays a lazily loaded chunk.
+ * The app's build with the modules its first screens still load lazily (the browser adapters;
+ * the tab bar and the Profile page come with the main script already) folded into the entry
+ * chunk: a trial form for shipping the first screens as one classic script (`node bench/ab.mjs
+ * --build NAME --fold-first-screens --classic-entry`). Every other page stays a lazily loaded
+ * chunk.
  */
 import { defineConfig } from 'vite';
 import appConfig from '../vite.config.ts';
 
 /** The lazy imports made static, by the file that makes them. */
-const FOLDED = new Map([
-  ['/src/app/registry.ts', ['./tabs-page', '../pages/profile/profile-page']],
-  ['/src/device/select.ts', ['./browser']],
-]);
+const FOLDED = new Map([['/src/device/select.ts', ['./browser']]]);
 
 /** @returns {import('vite').Plugin} */
 function foldFirstScreens() {
