@@ -249,6 +249,10 @@ test('a member record replaced since the copy was made shows no copy, and the ne
   await expect(copy(page)).toHaveCount(0);
   held.release();
   await expect(liveCard(page).locator('.profile-name')).toHaveText('Birgitta Holm');
+  // The card keeps its copy once its code has been checked, at the browser's next idle moment.
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('memberCard') ?? '{}').first_name))
+    .toBe('Birgitta');
 
   await page.unrouteAll();
   held = await holdMainScript(page);
