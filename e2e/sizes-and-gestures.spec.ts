@@ -58,6 +58,8 @@ test.describe("the browser's back", () => {
     await details(page).locator('.rsvp-button').click();
     const confirm = page.locator('ion-alert');
     await expect(confirm).toContainText('Are You joining Export Markets Masterclass');
+    // Presented, not only made: a back before that has no alert to close.
+    await expect(confirm).toBeVisible();
 
     await page.goBack();
     await expect(confirm).toHaveCount(0);

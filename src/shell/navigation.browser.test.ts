@@ -3,6 +3,8 @@ import '@ionic/core/css/core.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { alertController } from '@ionic/core/components';
 import { html } from 'lit';
 import { IonNavigation, PAGE_NOT_LOADED, type PageRegistry, type ReceivedParams } from './navigation';
 import { PageElement } from './page';
@@ -32,6 +34,7 @@ function holdFramework(): () => void {
 initialize({ mode: 'md', animated: false });
 defineApp();
 defineNav();
+defineAlert();
 
 const notices: string[] = [];
 
@@ -208,6 +211,41 @@ describe('page notices', () => {
       history.back();
       await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
       expect(page('n-details')).toBeNull();
+    } finally {
+      window.removeEventListener('backbutton', unheard, { capture: true });
+    }
+  });
+
+  it('takes a page being pushed away once it is in, instead of leaving the app', async () => {
+    await openTabs();
+    const exit = vi.spyOn(services.device.app, 'exitApp');
+    // The Profile tab's page gets its stack at this first push: until the page is in, the tab
+    // has no stack to pop.
+    const pushed = nav.push(page('n-profile'), 'EventDetailsPage', details(3));
+    await nav.back();
+    expect(await pushed).toBe(true);
+    await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
+    expect(page('n-details')).toBeNull();
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it("closes an alert first on the browser's back before Ionic listens, and keeps the page", async () => {
+    const unheard = (event: Event) => event.stopImmediatePropagation();
+    window.addEventListener('backbutton', unheard, { capture: true });
+    try {
+      nav.wireBackButton();
+      await openTabs();
+      await nav.push(page('n-profile'), 'EventDetailsPage', details(3));
+      await expectNotices(['n-profile:left', 'n-details:entered']);
+      const alert = await alertController.create({ header: 'Confirmation', buttons: ['Cancel', 'OK'] });
+      await alert.present();
+      history.back();
+      expect((await alert.onDidDismiss()).role).toBe('backdrop');
+      expect(page('n-details').isConnected).toBe(true);
+      // The entry the back took is given back: the next back pops the page.
+      await vi.waitFor(() => expect(history.state?.vormaDepth).toBe(1), { timeout: 3000 });
+      history.back();
+      await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
     } finally {
       window.removeEventListener('backbutton', unheard, { capture: true });
     }

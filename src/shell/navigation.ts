@@ -123,6 +123,23 @@ interface Notified extends Element {
 /** What the member reads when a screen's script cannot be fetched. */
 export const PAGE_NOT_LOADED = 'This screen could not be loaded. Check the connection and try again.';
 
+/** An overlay element of Ionic's, as far as the back path needs it. */
+interface PresentedOverlay extends HTMLElement {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** The overlay on top, as Ionic finds it: presented (it has an index) and not hidden. */
+function topOverlay(): PresentedOverlay | undefined {
+  const overlays = document.querySelectorAll<PresentedOverlay>(
+    'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast',
+  );
+  return [...overlays]
+    .filter((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'))
+    .pop();
+}
+
 const isStackHost = (el: unknown): el is StackHost =>
   typeof (el as Partial<StackHost> | undefined)?.activeStack === 'function';
 const isNotified = (el: unknown): el is Notified =>
@@ -143,6 +160,8 @@ export class IonNavigation implements Navigation {
   private root?: Element;
   private visible?: Notified;
   private busy = false;
+  /** The push under way, if any: settled (never rejected) once its page is in its stack. */
+  private pushing: Promise<unknown> = Promise.resolve();
   private queue: Promise<void> = Promise.resolve();
   private readonly history = new BrowserHistory();
   private firstShownNow!: () => void;
@@ -209,8 +228,18 @@ export class IonNavigation implements Navigation {
     return nav;
   }
 
-  async push<P extends PageName>(from: Element, page: P, ...[params]: ParamsArg<P>): Promise<boolean> {
-    if (this.busy) return false;
+  push<P extends PageName>(from: Element, page: P, ...[params]: ParamsArg<P>): Promise<boolean> {
+    if (this.busy) return Promise.resolve(false);
+    const pushed = this.pushPage(from, page, params);
+    this.pushing = pushed.catch(() => undefined);
+    return pushed;
+  }
+
+  private async pushPage<P extends PageName>(
+    from: Element,
+    page: P,
+    params: PageParams[P] | undefined,
+  ): Promise<boolean> {
     this.busy = true;
     try {
       const entry = this.registry[page];
@@ -316,6 +345,9 @@ export class IonNavigation implements Navigation {
    */
   async back(): Promise<void> {
     if (document.querySelector('ion-loading')) return;
+    // A page being pushed is shown before its stack counts it: a back meanwhile takes that
+    // page away once it is in, instead of finding nothing to pop and leaving the app.
+    await this.pushing;
     const nav = this.activeStack();
     if (nav && (await nav.canGoBack())) {
       await nav.pop();
@@ -344,7 +376,7 @@ export class IonNavigation implements Navigation {
       handled = undefined;
       // Ionic turns this into the prioritised ionBackButton: an overlay on top closes first.
       document.dispatchEvent(new Event('backbutton'));
-      if (!ionicListens) handled = this.back();
+      if (!ionicListens) handled = this.backBeforeIonic();
       const done = handled ?? Promise.resolve();
       // Whatever took the back, the history is brought in line with the stack shown then.
       void done.catch(() => undefined).then(() => this.followStack());
@@ -353,6 +385,20 @@ export class IonNavigation implements Navigation {
     // leaving the app), and Capacitor itself fires the document "backbutton" event that Ionic
     // turns into the prioritised ionBackButton above; dispatching it again would pop twice.
     void this.services.device.app.addListener('backButton', () => undefined);
+  }
+
+  /**
+   * A back taken while Ionic does not listen yet, in Ionic's order: the overlay on top closes
+   * when a tap beside it would close it too (an alert, an action sheet, a dialog), and nothing
+   * else happens; otherwise the shown stack pops or the app is left.
+   */
+  private async backBeforeIonic(): Promise<void> {
+    const top = topOverlay();
+    if (top?.backdropDismiss) {
+      await top.dismiss(undefined, 'backdrop');
+      return;
+    }
+    await this.back();
   }
 
   /** Brings the browser's history in line with the shown stack. */

@@ -1,25 +1,15 @@
 import { LitElement, css, html, unsafeCSS, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
-import * as QRCode from 'qrcode';
 import { whenIdle } from '../../shell/frames';
-import { QR_CARD_COLOUR, QR_DARK_COLOUR, QR_SIZE, drawQrModules, type QrModules } from './qr-draw';
-
-/** How the member code is drawn. */
-export const QR_OPTIONS = {
-  errorCorrectionLevel: 'M',
-  color: { dark: QR_DARK_COLOUR, light: QR_CARD_COLOUR },
-} as const satisfies QRCode.QRCodeRenderersOptions;
+import { QR_CARD_COLOUR, QR_SIZE, drawQrModules, type QrModules } from './qr-draw';
+import { encodeQr } from './qr-encode';
 
 /** How long the check of modules made before may wait for an idle moment. */
 const CHECK_LIMIT_MS = 2000;
 
-/** The modules of `value` at the card's level, or undefined for a text too long for any QR version. */
+/** The modules of `value` at level M, or undefined for a text too long for any QR version. */
 function encode(value: string): QrModules | undefined {
-  try {
-    return QRCode.create(value, { errorCorrectionLevel: QR_OPTIONS.errorCorrectionLevel }).modules;
-  } catch {
-    return undefined;
-  }
+  return encodeQr(value);
 }
 
 function sameModules(a: QrModules, b: QrModules): boolean {
