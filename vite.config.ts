@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { isIonicComponentModule, mdOnlyStylesPlugin } from './config/md-only-styles.ts';
 import { pluginWebStandInsPlugin } from './config/plugin-web-stand-ins.ts';
+import { classicEntryPlugin } from './config/classic-entry.ts';
 import { contentSecurityPolicy, resolveSettings, SettingsError } from './config/settings.ts';
 
 /** Puts the content security policy for the current settings into index.html. */
@@ -145,6 +146,7 @@ export default defineConfig(({ mode, command }) => {
       mdOnlyStylesPlugin(),
       pluginWebStandInsPlugin(),
       ...cardCopyPlugins(),
+      classicEntryPlugin(),
     ],
     build: {
       target: 'es2022',
