@@ -75,8 +75,12 @@ function build(name, { classicEntry, foldFirstScreens }) {
   );
   if (result.status !== 0) fail(`vite build failed (exit ${result.status ?? result.signal})`);
   if (classicEntry) {
-    const { entry, exported } = makeClassicEntry(outDir);
-    process.stdout.write(`${entry}: a classic script handing ${exported} exports to its module stand-in\n`);
+    try {
+      const { entry, exported } = makeClassicEntry(outDir);
+      process.stdout.write(`${entry}: a classic script handing ${exported} exports to its module stand-in\n`);
+    } catch (error) {
+      fail(`--classic-entry: ${error instanceof Error ? error.message : error}`);
+    }
   }
   process.stdout.write(`built ${outDir}\n`);
 }

@@ -183,7 +183,7 @@ export function makeClassicEntry(dir) {
   const htmlFile = join(dir, 'index.html');
   const html = readFileSync(htmlFile, 'utf8');
   const tag = ENTRY_TAG.exec(html);
-  if (!tag) throw new Error(`no module entry script in ${htmlFile}`);
+  if (!tag) throw new Error(`no module entry script in ${htmlFile} (is the main script classic already?)`);
   const entryFile = join(dir, 'assets', `${tag[1]}.js`);
   const { classic, shim, exported } = toClassicEntry(readFileSync(entryFile, 'utf8'));
   writeFileSync(join(dir, 'assets', `${tag[1]}-classic.js`), classic);
