@@ -3,11 +3,11 @@
  * Two builds of the app against each other, in interleaved pairs, on the benchmark's phone.
  *
  *   node bench/ab.mjs --build NAME                 builds the working tree as NAME
- *   node bench/ab.mjs --build NAME --classic-entry  the same, its entry chunk a classic script
- *                                                  (bench/lib/classic-entry.mjs: a trial form)
- *   node bench/ab.mjs --build NAME --fold-first-screens [--classic-entry]
- *                                                  the browser adapters inside the entry chunk
- *                                                  too (a trial form)
+ *   node bench/ab.mjs --build NAME --module-entry   the same, its main script the bundler's module
+ *                                                  script (without the build's classic step)
+ *   node bench/ab.mjs --build NAME --fold-first-screens [--module-entry]
+ *                                                  the browser adapters inside the main script
+ *                                                  too (bench/trial.config.mjs: trial forms)
  *   node bench/ab.mjs A B [--pairs 20] [--scenarios warm,cold,repeat,events]
  *   (A or B as NAME:nocopy: that build with stores that hold no card copy)
  *
@@ -23,7 +23,6 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from './lib/chromium.mjs';
-import { makeClassicEntry } from './lib/classic-entry.mjs';
 import { makeEvents } from './lib/fixtures.mjs';
 import { captureCardCopy, LARGE_LIST, phoneUserAgent, SCENARIOS, SMALL_LIST } from './lib/measure.mjs';
 import { startBenchServer } from './lib/server.mjs';
@@ -59,29 +58,26 @@ function fail(message) {
 
 /**
  * @param {string} name
- * @param {{ classicEntry: boolean, foldFirstScreens: boolean }} form
+ * @param {string[]} forms trial forms of bench/trial.config.mjs
  */
-function build(name, { classicEntry, foldFirstScreens }) {
+function build(name, forms) {
   const outDir = join(AB_DIR, name);
-  const config = foldFirstScreens ? ['--config', join(BENCH_DIR, 'first-screens.config.mjs')] : [];
+  const config = forms.length ? ['--config', join(BENCH_DIR, 'trial.config.mjs')] : [];
   const result = spawnSync(
     'npx',
     ['vite', 'build', ...config, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, VITE_DEVICE: 'browser', VITE_SERVER_BASE_URL: `http://127.0.0.1:${PORT}/stub` },
+      env: {
+        ...process.env,
+        VITE_DEVICE: 'browser',
+        VITE_SERVER_BASE_URL: `http://127.0.0.1:${PORT}/stub`,
+        BENCH_TRIAL_FORMS: forms.join(','),
+      },
     },
   );
   if (result.status !== 0) fail(`vite build failed (exit ${result.status ?? result.signal})`);
-  if (classicEntry) {
-    try {
-      const { entry, exported } = makeClassicEntry(outDir);
-      process.stdout.write(`${entry}: a classic script handing ${exported} exports to its module stand-in\n`);
-    } catch (error) {
-      fail(`--classic-entry: ${error instanceof Error ? error.message : error}`);
-    }
-  }
   process.stdout.write(`built ${outDir}\n`);
 }
 
@@ -187,10 +183,10 @@ async function compare(names, pairs, chosen) {
 
 const argv = process.argv.slice(2);
 if (argv[0] === '--build' && argv[1])
-  build(argv[1], {
-    classicEntry: argv.includes('--classic-entry'),
-    foldFirstScreens: argv.includes('--fold-first-screens'),
-  });
+  build(
+    argv[1],
+    ['fold-first-screens', 'module-entry'].filter((form) => argv.includes(`--${form}`)),
+  );
 else {
   const names = argv.filter((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--'));
   /**
@@ -205,7 +201,7 @@ else {
   const chosen = option('--scenarios', 'warm').split(',');
   if (names.length !== 2 || !Number.isInteger(pairs) || pairs < 1 || chosen.some((c) => !CHOICES[c]))
     fail(
-      'usage: node bench/ab.mjs --build NAME [--fold-first-screens] [--classic-entry] | node bench/ab.mjs A B [--pairs N] [--scenarios warm,cold,repeat,events]',
+      'usage: node bench/ab.mjs --build NAME [--fold-first-screens] [--module-entry] | node bench/ab.mjs A B [--pairs N] [--scenarios warm,cold,repeat,events]',
     );
   await compare(names, pairs, chosen);
 }
