@@ -103,6 +103,25 @@ afterEach(() => {
   app.remove();
 });
 
+/**
+ * Runs `check` with the browser's back wired and a page pushed on the Profile tab, while Ionic
+ * does not listen for the back button yet: it starts only at an idle moment after its app
+ * element has loaded, and until then nobody answers "backbutton" but the app itself.
+ */
+async function beforeIonicListens(check: () => Promise<void>) {
+  const unheard = (event: Event) => event.stopImmediatePropagation();
+  window.addEventListener('backbutton', unheard, { capture: true });
+  try {
+    nav.wireBackButton();
+    await openTabs();
+    await nav.push(page('n-profile'), 'EventDetailsPage', details(3));
+    await expectNotices(['n-profile:left', 'n-details:entered']);
+    await check();
+  } finally {
+    window.removeEventListener('backbutton', unheard, { capture: true });
+  }
+}
+
 async function openTabs() {
   await nav.mountRoot(app, 'LoginPage');
   await nav.setRoot(page('n-login'), 'TabsPage');
@@ -198,23 +217,12 @@ describe('page notices', () => {
     expect(exit).toHaveBeenCalledOnce();
   });
 
-  it("goes back on the browser's back before Ionic listens for the back button", async () => {
-    // Ionic starts listening only at an idle moment after its app element has loaded; until
-    // then nobody answers "backbutton" but the app itself.
-    const unheard = (event: Event) => event.stopImmediatePropagation();
-    window.addEventListener('backbutton', unheard, { capture: true });
-    try {
-      nav.wireBackButton();
-      await openTabs();
-      await nav.push(page('n-profile'), 'EventDetailsPage', details(3));
-      await expectNotices(['n-profile:left', 'n-details:entered']);
+  it("goes back on the browser's back before Ionic listens for the back button", () =>
+    beforeIonicListens(async () => {
       history.back();
       await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
       expect(page('n-details')).toBeNull();
-    } finally {
-      window.removeEventListener('backbutton', unheard, { capture: true });
-    }
-  });
+    }));
 
   it('takes a page being pushed away once it is in, instead of leaving the app', async () => {
     await openTabs();
@@ -229,14 +237,8 @@ describe('page notices', () => {
     expect(exit).not.toHaveBeenCalled();
   });
 
-  it("closes an alert first on the browser's back before Ionic listens, and keeps the page", async () => {
-    const unheard = (event: Event) => event.stopImmediatePropagation();
-    window.addEventListener('backbutton', unheard, { capture: true });
-    try {
-      nav.wireBackButton();
-      await openTabs();
-      await nav.push(page('n-profile'), 'EventDetailsPage', details(3));
-      await expectNotices(['n-profile:left', 'n-details:entered']);
+  it("closes an alert first on the browser's back before Ionic listens, and keeps the page", () =>
+    beforeIonicListens(async () => {
       const alert = await alertController.create({ header: 'Confirmation', buttons: ['Cancel', 'OK'] });
       await alert.present();
       history.back();
@@ -246,10 +248,7 @@ describe('page notices', () => {
       await vi.waitFor(() => expect(history.state?.vormaDepth).toBe(1), { timeout: 3000 });
       history.back();
       await expectNotices(['n-profile:left', 'n-details:entered', 'n-details:left', 'n-profile:entered']);
-    } finally {
-      window.removeEventListener('backbutton', unheard, { capture: true });
-    }
-  });
+    }));
 
   it('ignores the back button while the loading indicator is up', async () => {
     await openTabs();
