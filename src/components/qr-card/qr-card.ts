@@ -22,8 +22,8 @@ function sameModules(a: QrModules, b: QrModules): boolean {
 
 /**
  * A 260 px grey card holding the QR code of `value`. The code is drawn at one canvas pixel per
- * module and shown at 256 by 256 CSS pixels, scaled without smoothing so its modules stay sharp. An empty value shows
- * the card without a code.
+ * module and shown at 256 by 256 CSS pixels, scaled without smoothing so its modules stay sharp.
+ * An empty value shows the card without a code.
  */
 @customElement('qr-card')
 export class QrCard extends LitElement {
