@@ -7,11 +7,6 @@ import { encodeQr } from './qr-encode';
 /** How long the check of modules made before may wait for an idle moment. */
 const CHECK_LIMIT_MS = 2000;
 
-/** The modules of `value` at level M, or undefined for a text too long for any QR version. */
-function encode(value: string): QrModules | undefined {
-  return encodeQr(value);
-}
-
 function sameModules(a: QrModules, b: QrModules): boolean {
   if (a.size !== b.size) return false;
   for (let row = 0; row < a.size; row += 1)
@@ -90,12 +85,12 @@ export class QrCard extends LitElement {
       this.show(known);
       this.checked = new Promise((resolve) =>
         whenIdle(() => {
-          if (turn === this.drawing) this.show(encode(this.value));
+          if (turn === this.drawing) this.show(encodeQr(this.value));
           resolve();
         }, CHECK_LIMIT_MS),
       );
     } else {
-      this.show(this.value === '' ? undefined : encode(this.value));
+      this.show(this.value === '' ? undefined : encodeQr(this.value));
       this.checked = Promise.resolve();
     }
   }

@@ -7,7 +7,7 @@ export interface QrModules {
 /** The card's grey, also the code's light modules, so the code sits on the card without a border. */
 export const QR_CARD_COLOUR = '#ececec';
 /** The code's dark modules. */
-export const QR_DARK_COLOUR = '#000000';
+const QR_DARK_COLOUR = '#000000';
 /** The drawn code, in CSS pixels. */
 export const QR_SIZE = 256;
 /** The quiet zone around the code, in modules. */
